@@ -1,0 +1,14 @@
+export * from './buttons';
+export * from './configuration';
+export * from './enums';
+export * from './errors';
+export * from './hamburger';
+export * from './image';
+export * from './integrations';
+export * from './json';
+export * from './login';
+export * from './pageRules';
+export * from './pushNotification';
+export * from './style';
+export * from './tab';
+export { readConfiguration } from './readConfiguration';
