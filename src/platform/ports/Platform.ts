@@ -1,0 +1,32 @@
+import type { AppLifecycle } from './AppLifecycle';
+import type { AudioPlayer } from './AudioPlayer';
+import type { Connectivity } from './Connectivity';
+import type { Files } from './Files';
+import type { HttpClient } from './HttpClient';
+import type { LocalNotifications } from './LocalNotifications';
+import type { Log } from './Log';
+import type { PackageInfo } from './PackageInfo';
+import type { PreferenceStoreFactory } from './PreferenceStore';
+import type { Push } from './Push';
+import type { SecureStore } from './SecureStore';
+import type { ShareSheet } from './ShareSheet';
+import type { Timers } from './Timers';
+import type { UrlLauncher } from './UrlLauncher';
+
+/** Everything the core needs from the device, built once by the composition root. */
+export interface Platform {
+  preferences: PreferenceStoreFactory;
+  secureStore: SecureStore;
+  http: HttpClient;
+  connectivity: Connectivity;
+  urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
+  files: Files;
+  push: Push;
+  localNotifications: LocalNotifications;
+  audioPlayer: AudioPlayer;
+  packageInfo: PackageInfo;
+  appLifecycle: AppLifecycle;
+  timers: Timers;
+  log: Log;
+}

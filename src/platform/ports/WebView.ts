@@ -1,0 +1,97 @@
+/**
+ * The web view as the core sees it. Both adapters (react-native-webview on phones, an iframe
+ * driven by the preview host on desktops) implement exactly this, and one contract suite holds
+ * them to it.
+ */
+
+export type InjectionTime = 'atDocumentStart' | 'atDocumentEnd';
+
+export interface UserScript {
+  source: string;
+  injectionTime: InjectionTime;
+  /** Run only in the top document of the web view, never in its frames. */
+  mainFrameOnly: boolean;
+}
+
+export interface WebViewSettings {
+  initialUrl: string;
+  userScripts: readonly UserScript[];
+  /** False turns pinch and double-tap zoom off. */
+  zoomEnabled: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowsInlineMediaPlayback: boolean;
+  allowsBackgroundMediaPlayback: boolean;
+  userAgent: string | null;
+  pullToRefresh: boolean;
+}
+
+export interface HistoryEntry {
+  url: string;
+  title: string;
+}
+
+export interface WebHistory {
+  entries: readonly HistoryEntry[];
+  currentIndex: number;
+}
+
+export interface WebViewController {
+  /** Runs a script in the main frame and yields its completion value (undefined when none). */
+  evaluateJavascript(source: string): Promise<unknown>;
+  loadUrl(url: string): Promise<void>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  getHistory(): Promise<WebHistory>;
+  goBackOrForward(steps: number): Promise<void>;
+  stopLoading(): Promise<void>;
+  getUrl(): Promise<string | null>;
+  getTitle(): Promise<string | null>;
+  getScrollY(): Promise<number>;
+  scrollTo(x: number, y: number, animated: boolean): Promise<void>;
+}
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface DownloadRequest {
+  url: string;
+  suggestedFilename: string | null;
+  mimeType: string | null;
+}
+
+/** Who sent a message to a named handler: the page's URL and whether it is the top frame. */
+export interface MessageSender {
+  url: string;
+  isMainFrame: boolean;
+}
+
+/** A script-to-native handler; what it returns is handed back to the page's promise. */
+export type MessageHandler = (args: readonly unknown[], sender: MessageSender) => unknown;
+
+export interface WebViewEvents {
+  onCreated?(controller: WebViewController): void;
+  onLoadStart?(url: string): void;
+  onProgress?(progress: number): void;
+  onLoadStop?(url: string): void;
+  onNavigationRequest?(
+    request: NavigationRequest,
+  ): NavigationDecision | Promise<NavigationDecision>;
+  onDownloadRequest?(request: DownloadRequest): void;
+}
+
+/**
+ * The page calls a handler with `window.vantroBridge.callHandler(name, ...args)`, which returns
+ * a promise of the handler's result.
+ */
+export const PAGE_BRIDGE_GLOBAL = 'vantroBridge';
+
+export interface WebViewProps {
+  settings: WebViewSettings;
+  events: WebViewEvents;
+  handlers: Readonly<Record<string, MessageHandler>>;
+}
