@@ -3,6 +3,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Browser journeys start Chromium; the limit is generous so a slow machine fails no test.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'core',
@@ -29,7 +31,6 @@ module.exports = {
       ],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 60000,
     },
   ],
 };
