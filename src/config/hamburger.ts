@@ -286,8 +286,12 @@ function _hamburgerToJson(style: HamburgerStyle): JsonObject {
   }
 }
 
-function _convertFromHamburger(style: HamburgerStyle | null): JsonObject | null {
-  return style === null ? null : _hamburgerToJson(style);
+/**
+ * A style that holds nothing is written as an empty object, not null: the reader requires an
+ * object there, and an object without a type reads back as nothing.
+ */
+function _convertFromHamburger(style: HamburgerStyle | null): JsonObject {
+  return style === null ? {} : _hamburgerToJson(style);
 }
 
 export const HamburgerMenu = {

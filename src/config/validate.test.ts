@@ -1,0 +1,81 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { readSharedFixture } from '../../test/sharedFixtures';
+import { main } from './validate';
+
+const full = readSharedFixture('configs/full.json');
+const dir = mkdtempSync(join(tmpdir(), 'validate-'));
+const file = (name: string, text: string) => {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+function run(...args: string[]) {
+  const lines: string[] = [];
+  const code = main(args, (line) => lines.push(line));
+  return { code, output: lines.join('\n') };
+}
+
+describe('npm run validate', () => {
+  const good = file('good.json', full);
+  const badEnum = file('bad-enum.json', full.replace('"type": "url"', '"type": "tab"'));
+  const badKind = file(
+    'bad-kind.json',
+    full.replace('"feature_version": 3,', '"feature_version": 3.0,'),
+  );
+
+  it.each([
+    ['a valid document', [good], 0, `${good}: ok`],
+    [
+      'an unrecognised enumeration value, with its path',
+      [badEnum],
+      1,
+      `${badEnum}: $.screens.tabs[0].type: \`tab\` is not one of the supported values: url, login`,
+    ],
+    [
+      'a wrong kind, with its path',
+      [badKind],
+      1,
+      `${badKind}: $.feature_version: expected an integer, found number 3.0`,
+    ],
+    ['text that is not JSON', [file('broken.json', '{"a":')], 1, /broken\.json: not JSON: /],
+    [
+      'a document that is not an object',
+      [file('array.json', '[]')],
+      1,
+      /array\.json: \$: expected the document to be an object/,
+    ],
+    [
+      'a file that cannot be read',
+      [join(dir, 'missing.json')],
+      1,
+      /missing\.json: cannot read the file \(ENOENT\)/,
+    ],
+    ['no file at all', [], 2, /^usage: /],
+    ['an unknown option', ['--fix', good], 2, /^unknown option --fix/],
+  ])('%s', (_label, args, code, expected) => {
+    const result = run(...args);
+    expect(result.code).toBe(code);
+    if (typeof expected === 'string') expect(result.output).toBe(expected);
+    else expect(result.output).toMatch(expected);
+  });
+
+  it('checks every file and fails when any fails', () => {
+    const result = run(good, badEnum, good);
+    expect(result.code).toBe(1);
+    expect(result.output.split('\n')).toHaveLength(3);
+  });
+
+  it('prints the writer form with --normalize, which validates again', () => {
+    const result = run('--normalize', good);
+    expect(result.code).toBe(0);
+    const normalized = JSON.parse(result.output);
+    expect(normalized.feature_version).toBe(3);
+    expect(normalized.screens.tabs[0].icon.svg_icon_color).toBe('#171D1B');
+    expect(result.output).toContain('"nav_bar_title_image_width": 120.0');
+    expect(run(file('normalized.json', result.output)).code).toBe(0);
+  });
+});
