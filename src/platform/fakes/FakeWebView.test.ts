@@ -1,0 +1,55 @@
+import type { WebViewProps } from '../ports/WebView';
+import { FakeWebView } from './FakeWebView';
+
+function props(overrides: Partial<WebViewProps['events']> = {}): WebViewProps {
+  return {
+    settings: {
+      initialUrl: 'https://shop.test/',
+      userScripts: [],
+      zoomEnabled: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      allowsBackgroundMediaPlayback: true,
+      userAgent: 'random',
+      pullToRefresh: true,
+    },
+    events: overrides,
+    handlers: {},
+  };
+}
+
+describe('FakeWebView answers', () => {
+  it('answers by the first matching rule and records every script', async () => {
+    const view = new FakeWebView(props())
+      .answer('document.title', 'Shop')
+      .answer(/count/, (source: string) => source.length)
+      .answer(() => true, 'fallback');
+    const { controller } = view;
+    await expect(controller.evaluateJavascript('document.title')).resolves.toBe('Shop');
+    await expect(controller.evaluateJavascript('cartcount()')).resolves.toBe(11);
+    await expect(controller.evaluateJavascript('other')).resolves.toBe('fallback');
+    expect(view.evaluated).toEqual(['document.title', 'cartcount()', 'other']);
+  });
+
+  it('rejects when an answer function throws', async () => {
+    const view = new FakeWebView(props()).answer('boom', () => {
+      throw new Error('page error');
+    });
+    await expect(view.controller.evaluateJavascript('boom')).rejects.toThrow('page error');
+  });
+
+  it('records decisions and loads only allowed main-frame navigations', async () => {
+    const starts: string[] = [];
+    const view = new FakeWebView(
+      props({
+        onNavigationRequest: ({ url }) => (url.includes('blocked') ? 'cancel' : 'allow'),
+        onLoadStart: (url) => starts.push(url),
+      }),
+    );
+    await view.requestNavigation('https://shop.test/a');
+    await view.requestNavigation('https://shop.test/blocked');
+    expect(view.navigationDecisions.map((d) => d.decision)).toEqual(['allow', 'cancel']);
+    expect(starts).toEqual(['https://shop.test/a']);
+    await expect(view.controller.getUrl()).resolves.toBe('https://shop.test/a');
+  });
+});

@@ -1,0 +1,345 @@
+/**
+ * A hand-written web view for core tests.
+ *
+ *   const view = new FakeWebView({ settings, events, handlers });
+ *   view.answer('document.title', 'Shop');          // exact script -> value
+ *   view.answer(/cartCount/, () => 3);              // pattern -> function of the script
+ *   view.create();                                  // fires onCreated(view.controller)
+ *   view.loadPage('https://shop.test/');            // load start, progress 100, load stop
+ *   await view.requestNavigation('https://shop.test/cart');   // asks onNavigationRequest
+ *   view.navigationDecisions;                       // [{ request, decision }]
+ *   view.requestDownload({ url, suggestedFilename: 'a.pdf', mimeType: null });
+ *   await view.sendMessage('loginAction', [{ username: 'u' }], { url, isMainFrame: true });
+ *   view.evaluated;                                 // every script given to evaluateJavascript
+ *
+ * Scripts are answered by the first matching `answer` rule; with no rule they yield undefined.
+ * An answer function that throws makes the evaluation reject, as a throwing page script does.
+ *
+ * For the port's contract suite the fake can also run small simulated sites (`site` option):
+ * each document gets its own JavaScript realm (node:vm) with `location`, `document.title`,
+ * `frames`, `history` and the page bridge, so user scripts, page scripts, evaluation, handlers,
+ * navigation decisions, history and downloads behave as in a real web view. Core tests need not
+ * use it.
+ */
+import vm from 'node:vm';
+
+import {
+  PAGE_BRIDGE_GLOBAL,
+  type DownloadRequest,
+  type HistoryEntry,
+  type MessageSender,
+  type NavigationDecision,
+  type NavigationRequest,
+  type WebHistory,
+  type WebViewController,
+  type WebViewProps,
+} from '../ports/WebView';
+
+export type ScriptMatcher = string | RegExp | ((source: string) => boolean);
+export type ScriptAnswer = unknown | ((source: string) => unknown);
+
+/** One page of a simulated site. */
+export interface FakePage {
+  title?: string;
+  /** The page's own script, run between the document-start and document-end user scripts. */
+  script?: string;
+  /** URLs of nested frames (each must be a page of the site too). */
+  frames?: readonly string[];
+  /** When set, navigating here is a download instead of a page load. */
+  download?: { suggestedFilename: string | null; mimeType: string | null };
+}
+
+export type FakeSite = Readonly<Record<string, FakePage>>;
+
+export interface FakeWebViewOptions {
+  site?: FakeSite;
+}
+
+export interface RecordedDecision {
+  request: NavigationRequest;
+  decision: NavigationDecision;
+}
+
+interface FakeDocument {
+  url: string;
+  context: vm.Context | null;
+  title: string;
+}
+
+export class FakeWebView {
+  readonly evaluated: string[] = [];
+  readonly navigationDecisions: RecordedDecision[] = [];
+  readonly downloads: DownloadRequest[] = [];
+  /** Controller calls other than evaluation, e.g. "loadUrl https://a/", "goBack", "reload". */
+  readonly calls: string[] = [];
+  readonly controller: WebViewController;
+
+  scrollY = 0;
+  private readonly _rules: { match: ScriptMatcher; result: ScriptAnswer }[] = [];
+  private _entries: HistoryEntry[] = [];
+  private _index = -1;
+  private _document: FakeDocument | null = null;
+  private _created = false;
+
+  constructor(
+    readonly props: WebViewProps,
+    private readonly _options: FakeWebViewOptions = {},
+  ) {
+    this.controller = this._makeController();
+  }
+
+  /** Adds an answer rule; earlier rules win. */
+  answer(match: ScriptMatcher, result: ScriptAnswer): this {
+    this._rules.push({ match, result });
+    return this;
+  }
+
+  /** Fires onCreated once and returns the controller. */
+  create(): WebViewController {
+    if (!this._created) {
+      this._created = true;
+      this.props.events.onCreated?.(this.controller);
+    }
+    return this.controller;
+  }
+
+  /** Creates the view and loads the initial URL the way a web view does (offered first). */
+  async start(): Promise<WebViewController> {
+    this.create();
+    await this._navigate(this.props.settings.initialUrl, true, 'push');
+    return this.controller;
+  }
+
+  startLoad(url: string): void {
+    this.props.events.onLoadStart?.(url);
+  }
+
+  progress(value: number): void {
+    this.props.events.onProgress?.(value);
+  }
+
+  stopLoad(url: string): void {
+    this.props.events.onLoadStop?.(url);
+  }
+
+  /** A whole page load without a navigation request: start, progress 100, stop, history entry. */
+  loadPage(url: string, title = ''): void {
+    this._commit(url, 'push', title);
+  }
+
+  /** Offers a navigation to the app, records the answer and, when allowed, performs it. */
+  async requestNavigation(url: string, isMainFrame = true): Promise<NavigationDecision> {
+    return this._navigate(url, isMainFrame, 'push');
+  }
+
+  requestDownload(request: DownloadRequest): void {
+    this.downloads.push(request);
+    this.props.events.onDownloadRequest?.(request);
+  }
+
+  /** Delivers a page message to a named handler; rejects when no handler has that name. */
+  async sendMessage(
+    name: string,
+    args: readonly unknown[],
+    sender: MessageSender = { url: this._document?.url ?? '', isMainFrame: true },
+  ): Promise<unknown> {
+    const handler = this.props.handlers[name];
+    if (!handler) throw new Error(`no handler named ${name}`);
+    return handler(args, sender);
+  }
+
+  get currentUrl(): string | null {
+    return this._document?.url ?? null;
+  }
+
+  private _makeController(): WebViewController {
+    return {
+      evaluateJavascript: async (source) => {
+        this.evaluated.push(source);
+        return this._evaluate(source);
+      },
+      loadUrl: async (url) => {
+        this.calls.push(`loadUrl ${url}`);
+        await this._navigate(url, true, 'push');
+      },
+      reload: async () => {
+        this.calls.push('reload');
+        const url = this._document?.url;
+        if (url) this._commit(url, 'reload');
+      },
+      goBack: async () => {
+        this.calls.push('goBack');
+        this._traverse(-1);
+      },
+      canGoBack: async () => this._index > 0,
+      getHistory: async (): Promise<WebHistory> => ({
+        entries: this._entries.map((e) => ({ ...e })),
+        currentIndex: this._index,
+      }),
+      goBackOrForward: async (steps) => {
+        this.calls.push(`goBackOrForward ${steps}`);
+        this._traverse(steps);
+      },
+      stopLoading: async () => {
+        this.calls.push('stopLoading');
+      },
+      getUrl: async () => this._document?.url ?? null,
+      getTitle: async () => (this._document ? this._document.title : null),
+      getScrollY: async () => this.scrollY,
+      scrollTo: async (_x, y, animated) => {
+        this.calls.push(`scrollTo ${_x} ${y} ${animated}`);
+        this.scrollY = y;
+      },
+    } satisfies WebViewController;
+  }
+
+  private async _evaluate(source: string): Promise<unknown> {
+    for (const rule of this._rules) {
+      if (matches(rule.match, source)) {
+        return typeof rule.result === 'function'
+          ? (rule.result as (s: string) => unknown)(source)
+          : rule.result;
+      }
+    }
+    const context = this._document?.context;
+    if (!context) return undefined;
+    const value: unknown = await vm.runInContext(source, context);
+    return copyOut(value);
+  }
+
+  private _traverse(steps: number): void {
+    const target = this._index + steps;
+    const entry = this._entries[target];
+    if (!entry) return;
+    this._index = target;
+    this._commit(entry.url, 'traverse');
+  }
+
+  private async _navigate(
+    rawUrl: string,
+    isMainFrame: boolean,
+    mode: 'push' | 'replace',
+  ): Promise<NavigationDecision> {
+    const url = this._resolve(rawUrl);
+    const request = { url, isMainFrame };
+    const decision = (await this.props.events.onNavigationRequest?.(request)) ?? 'allow';
+    this.navigationDecisions.push({ request, decision });
+    if (decision === 'cancel' || !isMainFrame) return decision;
+    const page = this._options.site?.[url];
+    if (page?.download) {
+      this.requestDownload({ url, ...page.download });
+      return decision;
+    }
+    this._commit(url, mode);
+    return decision;
+  }
+
+  private _resolve(url: string): string {
+    try {
+      return new URL(url, this._document?.url).href;
+    } catch {
+      return url;
+    }
+  }
+
+  private _commit(url: string, mode: 'push' | 'replace' | 'reload' | 'traverse', title = ''): void {
+    const { events } = this.props;
+    events.onLoadStart?.(url);
+    events.onProgress?.(10);
+    const page = this._options.site?.[url];
+    this._document = { url, title: page?.title ?? title, context: null };
+    if (mode === 'push') {
+      this._entries = this._entries.slice(0, this._index + 1);
+      this._entries.push({ url, title: this._document.title });
+      this._index = this._entries.length - 1;
+    } else if (mode === 'replace' && this._index >= 0) {
+      this._entries[this._index] = { url, title: this._document.title };
+    }
+    if (this._options.site) this._document.context = this._runDocument(url, true);
+    events.onProgress?.(100);
+    events.onLoadStop?.(url);
+  }
+
+  /** Builds one document's realm and runs start scripts, the page's script and end scripts. */
+  private _runDocument(url: string, isMainFrame: boolean): vm.Context {
+    const page = this._options.site?.[url] ?? {};
+    const document = this._document;
+    const sandbox: Record<string, unknown> = {};
+    const context = vm.createContext(sandbox);
+    const sender: MessageSender = { url, isMainFrame };
+    const docTitle = { value: page.title ?? '' };
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- accessors below need the view
+    const self = this;
+    sandbox.location = {
+      get href() {
+        return url;
+      },
+      set href(next: string) {
+        void self._navigate(String(next), isMainFrame, 'push');
+      },
+      assign: (next: string) => void this._navigate(String(next), isMainFrame, 'push'),
+      replace: (next: string) => void this._navigate(String(next), isMainFrame, 'replace'),
+      reload: () => void this.controller.reload(),
+      toString: () => url,
+    };
+    sandbox.document = {
+      get title() {
+        return docTitle.value;
+      },
+      set title(value: string) {
+        docTitle.value = String(value);
+        if (isMainFrame && document) document.title = docTitle.value;
+      },
+      URL: url,
+      readyState: 'loading',
+    };
+    sandbox.history = {
+      back: () => void this._traverse(-1),
+      go: (n: number) => void this._traverse(Number(n) || 0),
+      get length() {
+        return self._entries.length;
+      },
+    };
+    sandbox[PAGE_BRIDGE_GLOBAL] = {
+      callHandler: (name: string, ...args: unknown[]) => {
+        const handler = this.props.handlers[String(name)];
+        return handler
+          ? Promise.resolve().then(() => handler(copyOut(args) as unknown[], { ...sender }))
+          : Promise.reject(new Error(`no handler named ${name}`));
+      },
+    };
+    vm.runInContext('var window = globalThis; var self = globalThis; var top;', context);
+    const scripts = this.props.settings.userScripts.filter((s) => isMainFrame || !s.mainFrameOnly);
+    const run = (source: string) => {
+      try {
+        vm.runInContext(source, context);
+      } catch {
+        // A failing page or user script stops only itself, as in a browser.
+      }
+    };
+    scripts.filter((s) => s.injectionTime === 'atDocumentStart').forEach((s) => run(s.source));
+    if (page.script) run(page.script);
+    (sandbox.document as { readyState: string }).readyState = 'interactive';
+    scripts.filter((s) => s.injectionTime === 'atDocumentEnd').forEach((s) => run(s.source));
+    sandbox.frames = (page.frames ?? []).map((frameUrl) => {
+      const child = this._runDocument(frameUrl, false);
+      return child;
+    });
+    (sandbox.document as { readyState: string }).readyState = 'complete';
+    return context;
+  }
+}
+
+function matches(matcher: ScriptMatcher, source: string): boolean {
+  if (typeof matcher === 'string') return matcher === source;
+  if (matcher instanceof RegExp) return matcher.test(source);
+  return matcher(source);
+}
+
+/** Values leave a page as data, not as objects of the page's realm. */
+function copyOut(value: unknown): unknown {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
+    return undefined;
+  }
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}
