@@ -1,0 +1,99 @@
+import type { WebCustomization } from '@/config';
+import type { TimerHandle, Timers, UserScript } from '@/platform/ports';
+import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import { CSSManager } from './CSSManager';
+import { JSManager } from './JSManager';
+import { pageBridgeScript } from './pageBridgeScript';
+import { SelectorManager } from './SelectorManager';
+
+export const CONTINUOUS_PERIOD_MS = 2000;
+
+/**
+ * One tab's page customisation: the user scripts its web view injects into every page, and the
+ * scripts evaluated every 2 seconds while the tab's continuous execution runs.
+ */
+export class WebContentManager {
+  readonly selectorManager: SelectorManager;
+  readonly cssManager: CSSManager;
+  readonly jsManager: JSManager;
+  evaluator: WebViewEvaluatorDelegate | null = null;
+  private _timer: TimerHandle | null = null;
+
+  /** The tab's own entries come first, then the general ones. */
+  constructor(
+    tab: WebCustomization,
+    general: WebCustomization,
+    private readonly timers: Timers,
+  ) {
+    this.selectorManager = new SelectorManager([...tab.selectors, ...general.selectors]);
+    this.cssManager = new CSSManager([...tab.css, ...general.css]);
+    this.jsManager = new JSManager([...tab.js, ...general.js]);
+  }
+
+  get isRunning(): boolean {
+    return this._timer !== null;
+  }
+
+  getInitalScripts(): UserScript[] {
+    const scripts: UserScript[] = [];
+    const start = this.jsManager.documentStartJS();
+    if (start !== null) scripts.push(mainFrame(start, 'atDocumentStart'));
+    scripts.push(mainFrame(this._getCssScript(), 'atDocumentStart'));
+    const end = this.jsManager.documentEndJS();
+    if (end !== null) scripts.push(mainFrame(end, 'atDocumentEnd'));
+    scripts.push(mainFrame(pageBridgeScript, 'atDocumentStart'));
+    return scripts;
+  }
+
+  getContinuousScripts(): string[] {
+    const scripts = [this.selectorManager.getNestedSelectorsScript()];
+    const continuous = this.jsManager.continuousJS();
+    if (continuous !== null) scripts.push(continuous);
+    return scripts;
+  }
+
+  start(): void {
+    // A second start must not leave the first timer running where no stop can reach it.
+    this.stop();
+    this._timer = this.timers.setInterval(() => this._tick(), CONTINUOUS_PERIOD_MS);
+  }
+
+  stop(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  private _tick(): void {
+    const evaluator = this.evaluator;
+    if (evaluator === null) return;
+    for (const script of this.getContinuousScripts()) {
+      // Results are of no interest; a failing evaluation must not surface as an unhandled rejection.
+      evaluator.evaluateJavascript(script).catch(() => undefined);
+    }
+  }
+
+  _getCssScript(): string {
+    const styleText = [
+      ...this.selectorManager.getSingleSelectors(),
+      ...this.cssManager.cssScripts(),
+    ].join(' ');
+    // The rule texts arrive quote-escaped already; the function keeps its names out of the page.
+    return (
+      "if (!document.getElementById('Vantro-added-CSS')) {" +
+      '(function () {' +
+      "var style = document.createElement('style');" +
+      "style.type = 'text/css';" +
+      "style.setAttribute('id', 'Vantro-added-CSS');" +
+      "style.innerHTML = '" +
+      styleText +
+      "';" +
+      'document.firstElementChild.appendChild(style);' +
+      '})();' +
+      '}'
+    );
+  }
+}
+
+function mainFrame(source: string, injectionTime: UserScript['injectionTime']): UserScript {
+  return { source, injectionTime, mainFrameOnly: true };
+}

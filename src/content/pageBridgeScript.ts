@@ -1,0 +1,274 @@
+/**
+ * Injected at document start into every page's main frame. It only defines functions under
+ * `window.Orvix`; the login manager calls them by script evaluation.
+ *
+ * Written for the oldest web views still in use (ES5: var, function, no arrow functions, no
+ * classes), and every function catches what a hostile or broken page can make it throw: a
+ * missing element, odd markup, elements without a parent, a replaced prototype.
+ */
+export const pageBridgeScript = `(function () {
+  var w = window;
+  var doc = document;
+  var PASSWORD_SELECTOR = 'input[type=password]';
+  var USERNAME_SELECTOR = 'input[type="text"i], input[type="email"i]';
+  var SUBMIT_SELECTOR = '[type="submit"i], input[type="button"i], button[class*="login"i], ' +
+    '[type="button"i][id*="login"i], button[id*="login"i], [type="button"i][name*="login"i], ' +
+    'button[name*="login"i]';
+  var LISTENER_MARKER = 'ox-listener-added';
+  var MAX_CLIMB = 8;
+
+  function isObject(value) {
+    return value !== null && (typeof value === 'object' || typeof value === 'function');
+  }
+
+  var O = isObject(w.Orvix) ? w.Orvix : {};
+  w.Orvix = O;
+  var vendor = '';
+  try { vendor = String(w.navigator.vendor || '').toLowerCase(); } catch (e) {}
+  O.platform = vendor.indexOf('google') !== -1 ? 'android' : 'ios';
+  O.interfaceVersion = 2;
+  if (!isObject(O.internal)) O.internal = {};
+  var I = O.internal;
+
+  function toArray(list) {
+    var out = [];
+    if (!list) return out;
+    for (var i = 0; i < list.length; i++) out.push(list[i]);
+    return out;
+  }
+
+  function queryAll(root, selector) {
+    try {
+      if (root && typeof root.querySelectorAll === 'function') {
+        return toArray(root.querySelectorAll(selector));
+      }
+    } catch (e) {}
+    return [];
+  }
+
+  function queryFirst(root, selector) {
+    try {
+      if (root && typeof root.querySelector === 'function') return root.querySelector(selector);
+    } catch (e) {}
+    return null;
+  }
+
+  function auraRoot() {
+    try {
+      var aura = w.aura;
+      if (aura && aura.root && aura.root.elements && aura.root.elements.length > 0) {
+        return aura.root.elements[0] || null;
+      }
+    } catch (e) {}
+    return null;
+  }
+
+  function tagOf(element) {
+    try { return String(element.tagName || element.nodeName || '').toUpperCase(); } catch (e) {}
+    return '';
+  }
+
+  function hasMarker(element) {
+    try {
+      if (element.classList) return element.classList.contains(LISTENER_MARKER);
+      return (' ' + String(element.className) + ' ').indexOf(' ' + LISTENER_MARKER + ' ') !== -1;
+    } catch (e) {}
+    return false;
+  }
+
+  function addMarker(element) {
+    try {
+      if (element.classList) element.classList.add(LISTENER_MARKER);
+      else element.className = String(element.className || '') + ' ' + LISTENER_MARKER;
+    } catch (e) {}
+  }
+
+  function makeEvent(name) {
+    try {
+      return new Event(name, { bubbles: true, cancelable: true });
+    } catch (e) {
+      var event = doc.createEvent('HTMLEvents');
+      event.initEvent(name, true, true);
+      return event;
+    }
+  }
+
+  function currentValue(input) {
+    try { return input.value; } catch (e) {}
+    return undefined;
+  }
+
+  I.isVisible = function (element) {
+    try {
+      if (!element) return false;
+      if (element.offsetWidth || element.offsetHeight) return true;
+      if (typeof element.getClientRects === 'function') return element.getClientRects().length > 0;
+    } catch (e) {}
+    return false;
+  };
+
+  I.checkLastFormElements = function (lazy) {
+    try {
+      var f = I.lastFormElements;
+      if (!f) return undefined;
+      var loginVisible = I.isVisible(f.login);
+      var passwordVisible = I.isVisible(f.password);
+      if (lazy ? loginVisible || passwordVisible : loginVisible && passwordVisible) return f;
+    } catch (e) {}
+    I.lastFormElements = undefined;
+    return undefined;
+  };
+
+  I.getAllElements = function (selector) {
+    try {
+      var all = queryAll(doc, selector);
+      var root = auraRoot();
+      if (root) {
+        var inner = queryAll(root, selector);
+        for (var i = 0; i < inner.length; i++) {
+          if (all.indexOf(inner[i]) === -1) all.push(inner[i]);
+        }
+      }
+      return all;
+    } catch (e) {}
+    return [];
+  };
+
+  I.getElement = function (selector) {
+    try {
+      var root = auraRoot();
+      if (root) {
+        var inRoot = queryFirst(root, selector);
+        if (inRoot) return inRoot;
+      }
+      return queryFirst(doc, selector);
+    } catch (e) {}
+    return null;
+  };
+
+  I.findLoginElements = function () {
+    try {
+      var last = I.checkLastFormElements();
+      if (last) return last;
+      var un = null;
+      var pw = null;
+      var sub = null;
+      var fields = I.getAllElements(PASSWORD_SELECTOR);
+      for (var i = 0; i < fields.length; i++) {
+        if (!I.isVisible(fields[i])) continue;
+        pw = fields[i];
+        var container = pw;
+        var depth = 0;
+        while (!(I.isVisible(un) && I.isVisible(sub)) && depth < MAX_CLIMB &&
+            tagOf(container) !== 'FORM' && tagOf(container) !== 'BODY') {
+          depth++;
+          container = container.parentElement || container.offsetParent || null;
+          if (!container) break;
+          if (queryAll(container, PASSWORD_SELECTOR).length > 1) {
+            // Two password fields together: a sign-up or change-password form.
+            pw = null;
+            break;
+          }
+          if (!I.isVisible(un)) {
+            var candidates = queryAll(container, USERNAME_SELECTOR);
+            for (var j = 0; j < candidates.length; j++) {
+              if (I.isVisible(candidates[j])) {
+                un = candidates[j];
+                break;
+              }
+            }
+          }
+          sub = queryFirst(container, SUBMIT_SELECTOR);
+        }
+        if (I.isVisible(un) && I.isVisible(pw) && sub) {
+          I.lastFormElements = { login: un, password: pw, submit: sub };
+          return I.lastFormElements;
+        }
+      }
+    } catch (e) {}
+    return undefined;
+  };
+
+  I.findLoginElementsFromSelectors = function (formSelector, loginSelector, passwordSelector,
+      submitSelector) {
+    try {
+      var form = I.getElement(formSelector);
+      if (!form) return undefined;
+      var login = queryFirst(form, loginSelector);
+      var password = queryFirst(form, passwordSelector);
+      var submit = queryFirst(form, submitSelector);
+      if (submit && (login || password)) {
+        I.lastFormElements = { login: login, password: password, submit: submit };
+        return I.lastFormElements;
+      }
+    } catch (e) {}
+    return undefined;
+  };
+
+  I.fillInputElementWithValue = function (input, text) {
+    try {
+      if (!input) return;
+      var old = currentValue(input);
+      input.value = text;
+      // Frameworks such as React compare against their tracker; leaving it at the old value makes
+      // them notice the new one.
+      var tracker = input._valueTracker;
+      if (tracker && typeof tracker.setValue === 'function') tracker.setValue(old);
+      var names = ['change', 'input', 'blur'];
+      for (var i = 0; i < names.length; i++) {
+        try { input.dispatchEvent(makeEvent(names[i])); } catch (e) {}
+      }
+    } catch (e) {}
+  };
+
+  function sendLoginAction(f) {
+    try {
+      var message = {};
+      if (I.isVisible(f.login)) message.username = currentValue(f.login);
+      if (I.isVisible(f.password)) message.password = currentValue(f.password);
+      var bridge = w.vantroBridge;
+      if (!bridge || typeof bridge.callHandler !== 'function') return;
+      var result = bridge.callHandler('loginAction', message);
+      if (result && typeof result.then === 'function') {
+        result.then(function (value) {
+          try { console.log(value); } catch (e) {}
+        }, function () {});
+      } else {
+        console.log(result);
+      }
+    } catch (e) {}
+  }
+
+  I.addLoginSubmitListener = function () {
+    try {
+      var f = I.checkLastFormElements(true);
+      if (!f || !f.submit || hasMarker(f.submit)) return undefined;
+      if (typeof f.submit.addEventListener !== 'function') return undefined;
+      f.submit.addEventListener('click', function () { sendLoginAction(f); });
+      addMarker(f.submit);
+    } catch (e) {}
+    return undefined;
+  };
+
+  I.fillUsernameInLoginForm = function (text) {
+    try {
+      var f = I.checkLastFormElements(true);
+      if (f && I.isVisible(f.login)) I.fillInputElementWithValue(f.login, text);
+    } catch (e) {}
+  };
+
+  I.fillPasswordInLoginForm = function (text) {
+    try {
+      var f = I.checkLastFormElements(true);
+      if (f && I.isVisible(f.password)) I.fillInputElementWithValue(f.password, text);
+    } catch (e) {}
+  };
+
+  I.submitLoginForm = function () {
+    try {
+      var f = I.checkLastFormElements(true);
+      if (f && f.submit && typeof f.submit.click === 'function') f.submit.click();
+    } catch (e) {}
+  };
+})();
+`;

@@ -1,0 +1,201 @@
+import type { Login } from '@/config';
+import type { Log, MessageSender, TimerHandle, Timers } from '@/platform/ports';
+import { isLoginScreenDisplayed } from '@/shell/appFlags';
+import type { AuthStateProviderDelegate, WebViewEvaluatorDelegate } from '@/tab/delegates';
+import { JSInterfaceManager } from './JSInterfaceManager';
+import { type LoginSite, isOnLoginSite, parseLoginSite } from './loginSite';
+import { type UserCredentials, VTStorageManager } from './VTStorageManager';
+
+export const LOGIN_TICK_MS = 1000;
+
+/**
+ * Automates the site's own login in one tab: every second it asks the page whether the user is
+ * logged in and looks for the login form; it captures what the user submits and fills in and
+ * submits saved credentials later. Only the login site's main-frame pages see credentials.
+ */
+export class LoginManager {
+  jsInterfaceManager: JSInterfaceManager;
+  evaluator: WebViewEvaluatorDelegate | null = null;
+  authStateDelegate: AuthStateProviderDelegate | null = null;
+  isLoginFormFound = false;
+  private _pendingCredentials: UserCredentials | null = null;
+  private _timer: TimerHandle | null = null;
+  private readonly _site: LoginSite | null;
+
+  constructor(
+    readonly login: Login,
+    private readonly timers: Timers,
+    private readonly logger: Log,
+  ) {
+    this._site = parseLoginSite(login.logged_in_check_url);
+    this.jsInterfaceManager = new JSInterfaceManager(login.auth_selectors, null);
+  }
+
+  /** Host part of the logged-in check URL; keys the saved credential record. */
+  get siteHost(): string {
+    return this._site?.host ?? '';
+  }
+
+  get hasPendingCredentials(): boolean {
+    return this._pendingCredentials !== null;
+  }
+
+  start(): void {
+    // A second start must not leave the first timer running where no stop can reach it.
+    this.stop();
+    this.jsInterfaceManager = new JSInterfaceManager(this.login.auth_selectors, this.evaluator);
+    this.logger.log('Login manager started.');
+    this._timer = this.timers.setInterval(() => {
+      void this.findLoginForm();
+      void this.checkLoggedInState();
+    }, LOGIN_TICK_MS);
+  }
+
+  stop(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  clearLoginFormFound(): void {
+    this.isLoginFormFound = false;
+  }
+
+  /**
+   * The tab's "loginAction" handler. Only the main frame of a page on the login site may hand
+   * over credentials: the bridge is reachable from every frame and every page the tab shows.
+   */
+  handleLoginAction(args: readonly unknown[], sender: MessageSender): undefined {
+    if (!sender.isMainFrame || !isOnLoginSite(sender.url, this._site)) return undefined;
+    const message = args[0];
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      return undefined;
+    }
+    const credentials: UserCredentials = {};
+    for (const key of ['username', 'password'] as const) {
+      const value = (message as Record<string, unknown>)[key];
+      if (typeof value === 'string') credentials[key] = value;
+    }
+    this._pendingCredentials = credentials;
+    return undefined;
+  }
+
+  private async _evaluate(source: string): Promise<unknown> {
+    const evaluator = this.evaluator;
+    if (evaluator === null) return undefined;
+    try {
+      return await evaluator.evaluateJavascript(source);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async checkLoggedInState(): Promise<void> {
+    let state: unknown = 'unknown';
+    if (this.login.is_enabled) {
+      state = (await this._evaluate(this.login.logged_in_check_script)) ?? 'unknown';
+    }
+    if (typeof state !== 'string') return;
+    this._handleAuthState(state);
+  }
+
+  _handleAuthState(state: string): void {
+    const current = VTStorageManager.userLoggedInState;
+    switch (state) {
+      case 'loggedIn':
+        if (current === 'loggedIn') return;
+        this.logger.log('_handleAuthState loggedIn');
+        this._storePendingCredentialsToLocalIfRequired();
+        VTStorageManager.setUserLoggedOutManually(false);
+        this._reportNewAuthState('loggedIn');
+        return;
+      case 'notLoggedIn':
+        if (current === 'notLoggedIn' || isLoginScreenDisplayed()) return;
+        this.logger.log(String(isLoginScreenDisplayed()));
+        this.logger.log('_handleAuthState notLoggedIn');
+        VTStorageManager.setUserLoggedOutManually(true);
+        this._reportNewAuthState('notLoggedIn');
+        this.logger.log(VTStorageManager.userLoggedInState);
+        return;
+      case 'authError':
+        if (current === 'authError') return;
+        this.logger.log('_handleAuthState authError');
+        this._reportNewAuthState('authError');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _reportNewAuthState(state: string): void {
+    VTStorageManager.userLoggedInState = state;
+    this.authStateDelegate?.didChangeAuthState(state);
+  }
+
+  private _storePendingCredentialsToLocalIfRequired(): void {
+    const pending = this._pendingCredentials;
+    if (pending === null) return;
+    VTStorageManager.setuserCredentials({ ...pending, host: this.siteHost });
+    this._pendingCredentials = null;
+  }
+
+  async findLoginForm(): Promise<void> {
+    if (
+      !this.login.is_enabled ||
+      VTStorageManager.userLoggedInState === 'loggedIn' ||
+      this.isLoginFormFound
+    ) {
+      return;
+    }
+    const found = await this.jsInterfaceManager.findLoginForm();
+    if (!found) return;
+    this.logger.log('Found login form');
+    this.isLoginFormFound = true;
+    await this.jsInterfaceManager.addLoginSubmitListener();
+    this.logger.log('Added login submite listener');
+    if (VTStorageManager.isUserLoggedOutManually()) {
+      this.logger.log('Returning because user logged out manually.');
+      this._finishLoginProcess();
+      return;
+    }
+    if (!VTStorageManager.hasUserCredentials(this.siteHost)) {
+      this.logger.log('hasUserCredentials false');
+      this._finishLoginProcess();
+      return;
+    }
+    if (await this.startFormFillingProcess()) return;
+    this._finishLoginProcess();
+  }
+
+  async startFormFillingProcess(): Promise<boolean> {
+    const credentials = VTStorageManager.getUserCredentials(this.siteHost);
+    const site = this._site;
+    if (credentials === null || site === null) return false;
+    // Asked of the web view itself, right before the fill: the page may have moved on since the
+    // form was found.
+    if (!isOnLoginSite(await this._currentUrl(), site)) return false;
+    const { username, password } = credentials;
+    if (username === undefined || password === undefined) return false;
+    void this.jsInterfaceManager.fillUserName(username, site);
+    void this.jsInterfaceManager.fillPassword(password, site);
+    void this.jsInterfaceManager.submitLoginForm(site);
+    this.logger.log('form filling successful');
+    return true;
+  }
+
+  private async _currentUrl(): Promise<string | null> {
+    const evaluator = this.evaluator;
+    if (evaluator === null) return null;
+    try {
+      return await evaluator.getUrl();
+    } catch {
+      return null;
+    }
+  }
+
+  private _finishLoginProcess(): void {
+    const state = VTStorageManager.userLoggedInState;
+    if (state === 'authError' || state === 'notLoggedIn') return;
+    VTStorageManager.userLoggedInState = 'authError';
+    this.authStateDelegate?.didChangeAuthState('authError');
+  }
+}

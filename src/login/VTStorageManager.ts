@@ -1,0 +1,121 @@
+import type { PreferenceStore, PreferenceStoreFactory, SecureStore } from '@/platform/ports';
+import type { Log } from '@/platform/ports';
+
+export const kVTUserCredential = 'kVTUserCredential';
+export const kUserLoggedOutManually = 'kUserLoggedOutManually';
+export const kVTCartCounter = 'kVTCartCounter';
+
+/** Members "username", "password" and "host", all text. */
+export type UserCredentials = Record<string, string>;
+
+/**
+ * The shell store: the login flags and the cart count in the preference store, the one
+ * credential record in secure storage, and the login state of this run in memory. Its state is
+ * process-wide; every construction yields the same object.
+ *
+ * Secure storage is asynchronous while the store's reads are synchronous, so the record is read
+ * once when the store opens and kept in memory; writes go on to secure storage behind it.
+ */
+export class VTStorageManager {
+  private static _instance: VTStorageManager | undefined;
+  private static _preferences: PreferenceStore | null = null;
+  private static _secure: SecureStore | null = null;
+  private static _log: Log | null = null;
+  private static _credentialText: string | null = null;
+
+  static userLoggedInState: string = 'unknown';
+
+  constructor() {
+    if (VTStorageManager._instance !== undefined) return VTStorageManager._instance;
+    VTStorageManager._instance = this;
+  }
+
+  async initializeSharedPreference(
+    preferences: PreferenceStoreFactory,
+    secure: SecureStore,
+    log: Log | null = null,
+  ): Promise<void> {
+    const store = await preferences.open();
+    VTStorageManager._preferences = store;
+    VTStorageManager._secure = secure;
+    VTStorageManager._log = log;
+    VTStorageManager._credentialText = await secure.getItem(kVTUserCredential);
+    await VTStorageManager._moveRecordOutOfPlainStore(store, secure);
+  }
+
+  /**
+   * An earlier installation kept the record in the plain store. It moves to secure storage, and
+   * leaves the plain store only once secure storage holds it, so a failed write loses nothing.
+   */
+  private static async _moveRecordOutOfPlainStore(
+    store: PreferenceStore,
+    secure: SecureStore,
+  ): Promise<void> {
+    if (!store.containsKey(kVTUserCredential)) return;
+    const legacy = store.getString(kVTUserCredential);
+    if (VTStorageManager._credentialText === null && legacy !== null) {
+      await secure.setItem(kVTUserCredential, legacy);
+      VTStorageManager._credentialText = legacy;
+    }
+    await store.remove(kVTUserCredential);
+  }
+
+  private static get _store(): PreferenceStore {
+    const store = VTStorageManager._preferences;
+    if (store === null) throw new Error('VTStorageManager used before initializeSharedPreference');
+    return store;
+  }
+
+  static setuserCredentials(credentials: UserCredentials): void {
+    const text = JSON.stringify(credentials);
+    const secure = VTStorageManager._secure;
+    if (secure === null) throw new Error('VTStorageManager used before initializeSharedPreference');
+    VTStorageManager._credentialText = text;
+    secure.setItem(kVTUserCredential, text).catch(() => {
+      // Never the record itself: it holds a password.
+      VTStorageManager._log?.log('Saving the user credentials to secure storage failed');
+    });
+  }
+
+  static getUserCredentials(host: string): UserCredentials | null {
+    const text = VTStorageManager._credentialText;
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const record = value as Record<string, unknown>;
+    const { username, password } = record;
+    if (record.host !== host || typeof username !== 'string' || typeof password !== 'string') {
+      return null;
+    }
+    const result: UserCredentials = {};
+    for (const [key, member] of Object.entries(record)) {
+      if (typeof member === 'string') result[key] = member;
+    }
+    return result;
+  }
+
+  static hasUserCredentials(host: string): boolean {
+    return VTStorageManager.getUserCredentials(host) !== null;
+  }
+
+  static setUserLoggedOutManually(value: boolean): void {
+    void VTStorageManager._store.setBool(kUserLoggedOutManually, value);
+  }
+
+  static isUserLoggedOutManually(): boolean {
+    return VTStorageManager._store.getBool(kUserLoggedOutManually) ?? false;
+  }
+
+  static setCartCounter(value: string): void {
+    void VTStorageManager._store.setString(kVTCartCounter, value);
+  }
+
+  static getCartCounter(): string {
+    return VTStorageManager._store.getString(kVTCartCounter) ?? '0';
+  }
+}
