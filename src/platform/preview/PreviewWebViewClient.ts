@@ -1,0 +1,179 @@
+/**
+ * One web view of the device preview: an iframe in the shell page whose powers (user scripts,
+ * handlers, navigation decisions, evaluation, history) come from the preview host. Kept apart
+ * from the React component so the component stays a few lines.
+ */
+import type {
+  NavigationDecision,
+  WebHistory,
+  WebViewController,
+  WebViewProps,
+} from '../ports/WebView';
+import {
+  IFRAME_SANDBOX,
+  SHELL_BINDING,
+  SHELL_RECEIVER,
+  VIEW_ATTRIBUTE,
+  type HostReply,
+  type HostRequest,
+  type ShellBinding,
+  type ShellEvent,
+  type ShellReceiver,
+} from './protocol';
+
+const clients = new Map<string, PreviewWebViewClient>();
+let counter = 0;
+
+function hostBinding(): ShellBinding | null {
+  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
+  return typeof binding === 'function' ? (binding as ShellBinding) : null;
+}
+
+/** True when the shell runs inside the preview host (and not in a plain browser tab). */
+export function hasPreviewHost(): boolean {
+  return hostBinding() !== null;
+}
+
+function installReceiver(): void {
+  const target = window as unknown as Record<string, unknown>;
+  if (target[SHELL_RECEIVER]) return;
+  const receiver: ShellReceiver = {
+    dispatch: async (viewId, event) => clients.get(viewId)?.handle(event),
+  };
+  Object.defineProperty(target, SHELL_RECEIVER, { value: receiver });
+}
+
+export class PreviewWebViewClient {
+  readonly viewId: string;
+  readonly controller: WebViewController;
+  private _attached = false;
+
+  constructor(
+    private readonly _iframe: HTMLIFrameElement,
+    /** Read on every event, so the component can hand in fresh props on each render. */
+    private readonly _props: () => WebViewProps,
+  ) {
+    counter += 1;
+    this.viewId = `webview-${counter}-${Math.random().toString(36).slice(2, 8)}`;
+    _iframe.setAttribute(VIEW_ATTRIBUTE, this.viewId);
+    _iframe.setAttribute('sandbox', IFRAME_SANDBOX);
+    _iframe.setAttribute('allow', 'autoplay; fullscreen; clipboard-write');
+    this.controller = this._makeController();
+  }
+
+  async attach(): Promise<void> {
+    const { settings, events } = this._props();
+    const host = hostBinding();
+    clients.set(this.viewId, this);
+    if (host) {
+      installReceiver();
+      await this._ask({
+        op: 'register',
+        viewId: this.viewId,
+        userScripts: settings.userScripts.map((s) => ({ ...s })),
+        userAgent: settings.userAgent,
+      });
+    } else {
+      this._iframe.addEventListener('load', () => {
+        const url = this._iframe.src;
+        this._props().events.onProgress?.(100);
+        this._props().events.onLoadStop?.(url);
+      });
+    }
+    this._attached = true;
+    events.onCreated?.(this.controller);
+    if (host) {
+      await this._ask({ op: 'load', viewId: this.viewId, url: settings.initialUrl });
+    } else {
+      this._props().events.onLoadStart?.(settings.initialUrl);
+      this._iframe.src = settings.initialUrl;
+    }
+  }
+
+  detach(): void {
+    clients.delete(this.viewId);
+    if (this._attached && hasPreviewHost()) {
+      void this._ask({ op: 'unregister', viewId: this.viewId }).catch(() => undefined);
+    }
+    this._attached = false;
+  }
+
+  /** An event from the host about this web view. */
+  async handle(event: ShellEvent): Promise<unknown> {
+    const { events, handlers } = this._props();
+    switch (event.type) {
+      case 'loadStart':
+        return events.onLoadStart?.(event.url);
+      case 'progress':
+        return events.onProgress?.(event.progress);
+      case 'loadStop':
+        return events.onLoadStop?.(event.url);
+      case 'download':
+        return events.onDownloadRequest?.(event.request);
+      case 'navigation': {
+        const decision: NavigationDecision =
+          (await events.onNavigationRequest?.({
+            url: event.url,
+            isMainFrame: event.isMainFrame,
+          })) ?? 'allow';
+        return decision === 'cancel' ? 'cancel' : 'allow';
+      }
+      case 'message': {
+        const handler = Object.prototype.hasOwnProperty.call(handlers, event.name)
+          ? handlers[event.name]
+          : undefined;
+        if (!handler) throw new Error(`no handler named ${event.name}`);
+        return handler(event.args, event.sender);
+      }
+    }
+  }
+
+  private async _ask(request: HostRequest): Promise<unknown> {
+    const host = hostBinding();
+    if (!host) return undefined;
+    const reply: HostReply = await host(request);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value;
+  }
+
+  private _makeController(): WebViewController {
+    const viewId = this.viewId;
+    const withoutHost = <T>(fallback: () => T) => (hasPreviewHost() ? null : fallback());
+    return {
+      evaluateJavascript: async (source) =>
+        hasPreviewHost() ? this._ask({ op: 'evaluate', viewId, source }) : undefined,
+      loadUrl: async (url) => {
+        if (withoutHost(() => (this._iframe.src = url)) === null) {
+          await this._ask({ op: 'load', viewId, url });
+        }
+      },
+      reload: async () => {
+        await this._ask({ op: 'reload', viewId });
+      },
+      goBack: async () => {
+        await this._ask({ op: 'goBack', viewId });
+      },
+      canGoBack: async () => (await this._ask({ op: 'canGoBack', viewId })) === true,
+      getHistory: async () =>
+        ((await this._ask({ op: 'history', viewId })) as WebHistory | undefined) ?? {
+          entries: [],
+          currentIndex: -1,
+        },
+      goBackOrForward: async (steps) => {
+        await this._ask({ op: 'go', viewId, steps });
+      },
+      stopLoading: async () => {
+        await this._ask({ op: 'stop', viewId });
+      },
+      getUrl: async () =>
+        hasPreviewHost()
+          ? ((await this._ask({ op: 'url', viewId })) as string | null)
+          : this._iframe.src || null,
+      getTitle: async () => ((await this._ask({ op: 'title', viewId })) as string | null) ?? null,
+      getScrollY: async () => Number(await this._ask({ op: 'scrollY', viewId })) || 0,
+      scrollTo: async (x, y, animated) => {
+        await this._ask({ op: 'scrollTo', viewId, x, y, animated });
+      },
+    } satisfies WebViewController;
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * What the shell page (the preview adapter) and the preview host say to each other.
+ *
+ * Shell -> host: `window[SHELL_BINDING](request)` resolves to a `HostReply`. The host accepts it
+ * only from the shell's own top document.
+ * Host -> shell: the host calls `window[SHELL_RECEIVER].dispatch(viewId, event)` in the shell and
+ * awaits its result (a navigation decision, a handler's result).
+ * App-wide happenings (offline, background, push) reach the shell as a DOM event named
+ * APP_EVENT on `window` with a `PreviewAppEvent` as its detail.
+ */
+import type { DownloadRequest, MessageSender, UserScript } from '../ports/WebView';
+
+export const SHELL_BINDING = '__vantroPreview';
+export const SHELL_RECEIVER = '__vantroPreviewShell';
+/** The attribute that names a web view's iframe; read by the host through the frame element. */
+export const VIEW_ATTRIBUTE = 'data-vantro-webview';
+export const APP_EVENT = 'vantro-preview';
+
+/** Without allow-top-navigation: a framed page must never replace the shell. */
+export const IFRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
+export type HostRequest =
+  | { op: 'register'; viewId: string; userScripts: readonly UserScript[]; userAgent: string | null }
+  | { op: 'unregister'; viewId: string }
+  | { op: 'evaluate'; viewId: string; source: string }
+  | { op: 'load'; viewId: string; url: string }
+  | {
+      op: 'reload' | 'goBack' | 'canGoBack' | 'history' | 'stop' | 'url' | 'title' | 'scrollY';
+      viewId: string;
+    }
+  | { op: 'go'; viewId: string; steps: number }
+  | { op: 'scrollTo'; viewId: string; x: number; y: number; animated: boolean };
+
+export type HostReply = { ok: true; value?: unknown } | { ok: false; error: string };
+
+export type ShellEvent =
+  | { type: 'loadStart'; url: string }
+  | { type: 'progress'; progress: number }
+  | { type: 'loadStop'; url: string }
+  | { type: 'navigation'; url: string; isMainFrame: boolean }
+  | { type: 'download'; request: DownloadRequest }
+  | { type: 'message'; name: string; args: unknown[]; sender: MessageSender };
+
+export type PreviewAppEvent =
+  | { type: 'offline'; offline: boolean }
+  | { type: 'lifecycle'; state: 'background' | 'active' }
+  | { type: 'push'; message: Record<string, unknown> };
+
+export interface ShellReceiver {
+  dispatch(viewId: string, event: ShellEvent): Promise<unknown>;
+}
+
+export type ShellBinding = (request: HostRequest) => Promise<HostReply>;
