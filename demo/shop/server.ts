@@ -1,0 +1,480 @@
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { concatBytes } from './bytes';
+import { PRODUCTS, findProduct, isCategory } from './catalog';
+import { glyphShape, glyphSvg, isGlyphName, GLYPHS } from './glyphs';
+import { type Markup, SHOP_CSS, renderPage } from './html';
+import { generateToneWav } from './media';
+import * as pages from './pages';
+import { circle, renderPng, rect, rgba } from './png';
+import { SESSION_COOKIE, type Session, SessionStore, UserStore, normalizeEmail } from './sessions';
+
+export const DEMO_EMAIL = 'demo@example.com';
+/** For the demo shop only; set DEMO_SHOP_PASSWORD to use another. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export interface ShopServerOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  host?: string;
+  demoPassword?: string;
+}
+
+export interface ShopServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+const MAX_BODY_BYTES = 16 * 1024;
+const MAX_QUANTITY = 99;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Context {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  session: Session | undefined;
+  /** The session of this request, created (with its cookie) on first use. */
+  ensureSession(): Session;
+  form(): Promise<URLSearchParams>;
+  page(status: number, title: string, body: Markup, extra?: Partial<PageExtras>): void;
+}
+
+interface PageExtras {
+  stylesheet: boolean;
+  head: Markup;
+}
+
+type Handler = (ctx: Context) => void | Promise<void>;
+
+function sessionCookie(id: string): string {
+  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
+}
+
+function readCookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/x-www-form-urlencoded')) {
+    throw new HttpError(415, 'Forms are sent URL-encoded.');
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Uint8Array>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'The form is too large.');
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(new TextDecoder().decode(concatBytes(chunks)));
+}
+
+/** Only a path on this site, so a crafted link cannot bounce the user elsewhere after login. */
+function safeLocalPath(value: string | null | undefined, fallback: string): string {
+  if (!value || !value.startsWith('/') || value.startsWith('//') || value.includes('\\')) {
+    return fallback;
+  }
+  return value;
+}
+
+function redirect(res: ServerResponse, location: string, status = 303): void {
+  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'max-age=3600',
+    ...headers,
+  });
+  res.end(body);
+}
+
+/** Serves one byte range when the client asks for it, so that audio can seek. */
+function sendMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: Uint8Array,
+): void {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) {
+    send(res, 200, type, body, { 'Accept-Ranges': 'bytes' });
+    return;
+  }
+  const last = body.length - 1;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, body.length - Number(match[2]));
+    end = last;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? last : Math.min(Number(match[2]), last);
+  }
+  if (start > end || start > last) {
+    res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+    res.end();
+    return;
+  }
+  send(res, 206, type, body.subarray(start, end + 1), {
+    'Accept-Ranges': 'bytes',
+    'Content-Range': `bytes ${start}-${end}/${body.length}`,
+  });
+}
+
+function cartCount(session: Session | undefined): number {
+  let count = 0;
+  for (const quantity of session?.cart.values() ?? []) count += quantity;
+  return count;
+}
+
+function memo<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+const PRICE_LIST = [
+  'product,name,price',
+  ...PRODUCTS.map((p) => `${p.id},${p.name},${(p.price / 100).toFixed(2)}`),
+].join('\r\n');
+
+export async function startShopServer(options: ShopServerOptions = {}): Promise<ShopServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOSTS.has(host))
+    throw new Error(`The demo shop listens on loopback only, not ${host}`);
+  const sessions = new SessionStore();
+  const users = new UserStore();
+  users.add(
+    DEMO_EMAIL,
+    options.demoPassword ?? process.env.DEMO_SHOP_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  );
+
+  const tone = memo(() => generateToneWav());
+  const images = new Map<string, Uint8Array>();
+  const image = (key: string, make: () => Uint8Array) => {
+    let png = images.get(key);
+    if (!png) images.set(key, (png = make()));
+    return png;
+  };
+
+  const login = (ctx: Context, email: string) => {
+    const previous = ctx.ensureSession();
+    const session = sessions.rotate(previous);
+    session.userEmail = email;
+    ctx.res.setHeader('Set-Cookie', sessionCookie(session.id));
+    return session;
+  };
+
+  const requireUser = (ctx: Context): string | undefined => {
+    const email = ctx.session?.userEmail;
+    if (email === undefined) {
+      const next = ctx.url.pathname + ctx.url.search;
+      redirect(ctx.res, `/account/login?next=${encodeURIComponent(next)}`, 302);
+    }
+    return email;
+  };
+
+  const routes: Record<string, Handler> = {
+    'GET /': (ctx) => ctx.page(200, 'Home', pages.homeBody()),
+    'GET /products': (ctx) => {
+      const category = ctx.url.searchParams.get('category') ?? '';
+      ctx.page(200, 'Products', pages.productListBody(isCategory(category) ? category : undefined));
+    },
+    'GET /cart': (ctx) => {
+      const lines = [...(ctx.session?.cart ?? [])].flatMap(([id, quantity]) => {
+        const product = findProduct(id);
+        return product ? [{ product, quantity }] : [];
+      });
+      ctx.page(200, 'Cart', pages.cartBody(lines));
+    },
+    'POST /cart/add': async (ctx) => {
+      const form = await ctx.form();
+      const product = findProduct(form.get('product_id') ?? '');
+      if (!product) throw new HttpError(400, 'No such product.');
+      const asked = Number.parseInt(form.get('quantity') ?? '1', 10);
+      const quantity = Number.isFinite(asked) ? Math.min(Math.max(asked, 1), MAX_QUANTITY) : 1;
+      const cart = ctx.ensureSession().cart;
+      cart.set(product.id, Math.min((cart.get(product.id) ?? 0) + quantity, MAX_QUANTITY));
+      redirect(ctx.res, safeLocalPath(form.get('return_to'), '/cart'));
+    },
+    'POST /cart/remove': async (ctx) => {
+      const form = await ctx.form();
+      ctx.session?.cart.delete(form.get('product_id') ?? '');
+      redirect(ctx.res, '/cart');
+    },
+    'POST /cart/clear': async (ctx) => {
+      await ctx.form();
+      ctx.session?.cart.clear();
+      redirect(ctx.res, '/cart');
+    },
+    'GET /account': (ctx) => {
+      const email = requireUser(ctx);
+      if (email !== undefined) {
+        ctx.page(200, 'Account', pages.accountBody(email, cartCount(ctx.session)));
+      }
+    },
+    'GET /account/orders': (ctx) => {
+      if (requireUser(ctx) !== undefined) ctx.page(200, 'Orders', pages.ordersBody());
+    },
+    'GET /account/login': (ctx) => {
+      const next = safeLocalPath(ctx.url.searchParams.get('next'), '/account');
+      if (ctx.session?.userEmail !== undefined) redirect(ctx.res, next, 302);
+      else ctx.page(200, 'Sign in', pages.loginBody('', next));
+    },
+    'POST /account/login': async (ctx) => {
+      const form = await ctx.form();
+      const email = normalizeEmail(form.get('email') ?? '');
+      const next = safeLocalPath(form.get('next'), '/account');
+      if (!users.verify(email, form.get('password') ?? '')) {
+        ctx.page(401, 'Sign in', pages.loginBody(email, next, 'Wrong email or password.'));
+        return;
+      }
+      login(ctx, email);
+      redirect(ctx.res, next);
+    },
+    'GET /account/signup': (ctx) => ctx.page(200, 'Create an account', pages.signupBody('')),
+    'POST /account/signup': async (ctx) => {
+      const form = await ctx.form();
+      const email = normalizeEmail(form.get('email') ?? '');
+      const password = form.get('password') ?? '';
+      const problem =
+        !/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 200
+          ? 'Enter a valid email address.'
+          : password.length < 8
+            ? 'Choose a password of at least 8 characters.'
+            : password !== form.get('password_confirm')
+              ? 'The two passwords differ.'
+              : users.has(email)
+                ? 'An account with this email exists already.'
+                : undefined;
+      if (problem) {
+        ctx.page(400, 'Create an account', pages.signupBody(email, problem));
+        return;
+      }
+      users.add(email, password);
+      login(ctx, email);
+      redirect(ctx.res, '/account');
+    },
+    // A plain link from a menu signs out too; SameSite=Lax keeps other sites' forms from it.
+    'GET /logout': (ctx) => logout(ctx),
+    'POST /logout': async (ctx) => {
+      await ctx.form();
+      logout(ctx);
+    },
+    'GET /search': (ctx) =>
+      ctx.page(200, 'Search', pages.searchBody(ctx.url.searchParams.get('q') ?? '')),
+    'GET /audio': (ctx) => ctx.page(200, 'Shop radio', pages.audioBody()),
+    'GET /media/tone.wav': (ctx) => sendMedia(ctx.req, ctx.res, 'audio/wav', tone()),
+    'GET /download': (ctx) => ctx.page(200, 'Downloads', pages.downloadBody()),
+    'GET /files/price-list.csv': (ctx) =>
+      send(ctx.res, 200, 'text/csv; charset=utf-8', PRICE_LIST, {
+        'Content-Disposition': 'attachment; filename="price-list.csv"',
+        'Cache-Control': 'no-store',
+      }),
+    'GET /help': (ctx) => ctx.page(200, 'Help', pages.helpBody()),
+    'GET /about': (ctx) => ctx.page(200, 'About', pages.aboutBody()),
+    'GET /heavy': (ctx) => {
+      const { head, body } = pages.heavyBody();
+      ctx.page(200, 'Many images', body, { stylesheet: false, head });
+    },
+    'GET /static/shop.css': (ctx) => send(ctx.res, 200, 'text/css; charset=utf-8', SHOP_CSS),
+    'GET /images/logo.png': (ctx) =>
+      send(
+        ctx.res,
+        200,
+        'image/png',
+        image('logo', () =>
+          renderPng(128, [
+            { shape: rect(0, 0, 100, 100, 22), color: rgba('#12BF7C') },
+            { shape: glyphShape(GLYPHS.shop, 22), color: rgba('#FFFFFF') },
+          ]),
+        ),
+      ),
+    'GET /favicon.ico': (ctx) =>
+      send(
+        ctx.res,
+        200,
+        'image/png',
+        image('favicon', () =>
+          renderPng(32, [{ shape: circle(50, 50, 48), color: rgba('#12BF7C') }]),
+        ),
+      ),
+  };
+
+  function logout(ctx: Context): void {
+    if (ctx.session) sessions.delete(ctx.session);
+    ctx.res.setHeader('Set-Cookie', `${sessionCookie('')}; Max-Age=0`);
+    redirect(ctx.res, '/');
+  }
+
+  /** Paths with a parameter, tried after the fixed routes. */
+  const patterns: [RegExp, (ctx: Context, match: RegExpExecArray) => void][] = [
+    [
+      /^\/product\/([a-z0-9-]+)$/,
+      (ctx, m) => {
+        const product = findProduct(m[1] as string);
+        if (!product) throw new HttpError(404, 'No such product.');
+        const added = ctx.url.searchParams.get('added') === '1';
+        ctx.page(200, product.name, pages.productBody(product, added));
+      },
+    ],
+    [
+      /^\/images\/product\/([a-z0-9-]+)\.png$/,
+      (ctx, m) => {
+        const product = findProduct(m[1] as string);
+        if (!product) throw new HttpError(404, 'No such image.');
+        const png = image(`product-${product.id}`, () =>
+          renderPng(320, [
+            { shape: rect(0, 0, 100, 100), color: rgba(product.color) },
+            { shape: glyphShape(GLYPHS[product.glyph], 25), color: rgba('#FFFFFFE6') },
+          ]),
+        );
+        send(ctx.res, 200, 'image/png', png);
+      },
+    ],
+    [
+      /^\/icons\/([a-z]+)\.svg$/,
+      (ctx, m) => {
+        const name = m[1] as string;
+        if (!isGlyphName(name)) throw new HttpError(404, 'No such icon.');
+        send(ctx.res, 200, 'image/svg+xml', glyphSvg(name));
+      },
+    ],
+    [
+      /^\/heavy\/style-(\d+)\.css$/,
+      (ctx, m) => {
+        const index = Number(m[1]);
+        if (index < 1 || index > pages.HEAVY_STYLESHEETS) throw new HttpError(404, 'No such file.');
+        send(ctx.res, 200, 'text/css; charset=utf-8', pages.heavyStylesheet(index), {
+          'Cache-Control': 'no-store',
+        });
+      },
+    ],
+    [
+      /^\/heavy\/image-(\d+)\.png$/,
+      (ctx, m) => {
+        const index = Number(m[1]);
+        if (index < 1 || index > pages.HEAVY_IMAGES) throw new HttpError(404, 'No such file.');
+        const png = image(`heavy-${index}`, () =>
+          renderPng(48, [
+            {
+              shape: circle(50, 50, 40),
+              color: [(index * 53) % 256, (index * 97) % 256, 160, 255],
+            },
+          ]),
+        );
+        send(ctx.res, 200, 'image/png', png, { 'Cache-Control': 'no-store' });
+      },
+    ],
+    [/^\/ads\/[a-z0-9-]+$/, (ctx) => ctx.page(200, 'Sponsored', pages.sponsoredBody())],
+  ];
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://shop.invalid');
+    let session = sessions.get(readCookie(req, SESSION_COOKIE));
+    const ctx: Context = {
+      req,
+      res,
+      url,
+      get session() {
+        return session;
+      },
+      ensureSession() {
+        if (!session) {
+          session = sessions.create();
+          res.setHeader('Set-Cookie', sessionCookie(session.id));
+        }
+        return session;
+      },
+      form: () => readForm(req),
+      page(status, title, body, extra) {
+        // Pages show the cart and the login state, so no cache may keep an old copy.
+        send(
+          res,
+          status,
+          'text/html; charset=utf-8',
+          renderPage({
+            title,
+            body,
+            cartCount: cartCount(session),
+            userEmail: session?.userEmail,
+            ...extra,
+          }),
+          { 'Cache-Control': 'no-store' },
+        );
+      },
+    };
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'same-origin');
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+    try {
+      const route = routes[`${method} ${url.pathname}`];
+      if (route) return await route(ctx);
+      if (method === 'GET') {
+        for (const [pattern, handler] of patterns) {
+          const match = pattern.exec(url.pathname);
+          if (match) return handler(ctx, match);
+        }
+      }
+      const known = Object.keys(routes).some((key) => key.endsWith(` ${url.pathname}`));
+      throw new HttpError(known ? 405 : 404, known ? 'Method not allowed.' : 'Not found.');
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 404) ctx.page(404, 'Not found', pages.notFoundBody());
+      else {
+        const message = error instanceof HttpError ? error.message : 'Something went wrong.';
+        send(res, status, 'text/plain; charset=utf-8', message, { 'Cache-Control': 'no-store' });
+      }
+      if (status >= 500) console.error('demo shop:', error);
+    }
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '::1' ? '[::1]' : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
