@@ -77,7 +77,8 @@ export class WebContentManager {
       ...this.selectorManager.getSingleSelectors(),
       ...this.cssManager.cssScripts(),
     ].join(' ');
-    // The rule texts arrive quote-escaped already; the function keeps its names out of the page.
+    // The rule texts arrive quote-escaped already. At document start some web views (Chromium's
+    // among them) have no root element yet; the style then goes in as soon as the root exists.
     return (
       "if (!document.getElementById('Vantro-added-CSS')) {" +
       '(function () {' +
@@ -87,7 +88,19 @@ export class WebContentManager {
       "style.innerHTML = '" +
       styleText +
       "';" +
-      'document.firstElementChild.appendChild(style);' +
+      'function attach() {' +
+      'var root = document.firstElementChild;' +
+      'if (!root) return false;' +
+      "if (!document.getElementById('Vantro-added-CSS')) root.appendChild(style);" +
+      'return true;' +
+      '}' +
+      'if (attach()) return;' +
+      'if (window.MutationObserver) {' +
+      'var observer = new MutationObserver(function () { if (attach()) observer.disconnect(); });' +
+      'observer.observe(document, { childList: true });' +
+      '} else {' +
+      "document.addEventListener('DOMContentLoaded', attach);" +
+      '}' +
       '})();' +
       '}'
     );

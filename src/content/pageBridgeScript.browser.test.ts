@@ -1,0 +1,282 @@
+import type { MessageSender } from '@/platform/ports/WebView';
+import { scriptLiteral } from '@/login/scriptLiteral';
+import {
+  type Browser,
+  type BrowserContext,
+  type FixtureServer,
+  type Page,
+  eventually,
+  launchChromium,
+  openBridgePage,
+  startFixtureServer,
+} from '../../test/browser/pageHarness';
+import { pageBridgeScript } from './pageBridgeScript';
+
+let browser: Browser;
+let server: FixtureServer;
+let context: BrowserContext | null = null;
+let messages: { args: readonly unknown[]; sender: MessageSender }[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  messages = [];
+});
+
+async function open(fixture: string, before: string[] = []): Promise<Page> {
+  const opened = await openBridgePage(browser, {
+    userScripts: [
+      ...before.map((source) => ({
+        source,
+        injectionTime: 'atDocumentStart' as const,
+        mainFrameOnly: true,
+      })),
+      { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
+    ],
+    handlers: {
+      loginAction: (args, sender) => {
+        messages.push({ args, sender });
+        return undefined;
+      },
+    },
+  });
+  context = opened.context;
+  await opened.page.goto(server.url(fixture));
+  return opened.page;
+}
+
+/** The ids of the remembered form's three elements, or null when none is remembered. */
+function formIds(page: Page, call: string): Promise<(string | null)[] | null> {
+  return page.evaluate(
+    `(function () { var f = ${call}; return f ? [f.login && f.login.id, f.password && f.password.id, f.submit && f.submit.id] : null; })()`,
+  );
+}
+
+const AUTO = 'Orvix.internal.findLoginElements()';
+
+describe('login form detection', () => {
+  const cases: { name: string; fixture: string; call: string; expected: string[] | null }[] = [
+    {
+      name: 'a plain form',
+      fixture: 'plain-login.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'a submit button hidden until the fields are filled',
+      fixture: 'hidden-submit.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'an e-mail field whose type is written in capitals',
+      fixture: 'email-caps.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'a sign-up form with two password fields before the real login form',
+      fixture: 'signup-then-login.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'an Aura page whose form lives in a shadow tree under the component root',
+      fixture: 'aura.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'configured selectors on an Aura page prefer the component root over the document',
+      fixture: 'aura.html',
+      call: "Orvix.internal.findLoginElementsFromSelectors('form.login-form', 'input[type=email]', 'input[type=password]', 'button')",
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'configured selectors with a hidden user-name field',
+      fixture: 'password-only.html',
+      call: "Orvix.internal.findLoginElementsFromSelectors('#login', '#user', '#pass', '#go')",
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'no visible user-name field: no automatic match',
+      fixture: 'password-only.html',
+      call: AUTO,
+      expected: null,
+    },
+    {
+      name: 'a form selector that matches nothing',
+      fixture: 'plain-login.html',
+      call: "Orvix.internal.findLoginElementsFromSelectors('#nope', '#user', '#pass', '#go')",
+      expected: null,
+    },
+    {
+      name: 'a form without a submit element',
+      fixture: 'plain-login.html',
+      call: "Orvix.internal.findLoginElementsFromSelectors('#login', '#user', '#pass', '#nope')",
+      expected: null,
+    },
+    {
+      name: 'an invalid configured selector',
+      fixture: 'plain-login.html',
+      call: "Orvix.internal.findLoginElementsFromSelectors('[[', '#user', '#pass', '#go')",
+      expected: null,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ fixture, call, expected }) => {
+    const page = await open(fixture);
+    expect(await formIds(page, call)).toEqual(expected);
+    // What was found is what later calls work on.
+    expect(await formIds(page, 'Orvix.internal.lastFormElements')).toEqual(expected);
+  });
+});
+
+describe('the namespace', () => {
+  it('keeps an existing Orvix object and sets its constants', async () => {
+    const page = await open('plain-login.html', ['window.Orvix = { keep: 1 };']);
+    expect(
+      await page.evaluate(
+        '[Orvix.keep, Orvix.platform, Orvix.interfaceVersion, typeof Orvix.internal]',
+      ),
+    ).toEqual([1, 'android', 2, 'object']);
+  });
+
+  it('does nothing to the page at injection', async () => {
+    const page = await open('plain-login.html');
+    expect(
+      await page.evaluate(
+        '[Orvix.internal.lastFormElements, document.querySelectorAll(".ox-listener-added").length]',
+      ),
+    ).toEqual([undefined, 0]);
+  });
+});
+
+describe('filling and submitting', () => {
+  const tricky = 'O\'Brien "quoted" back\\slash\nnew line \u2028 ü 😀 </script>';
+
+  it('fills both fields unchanged, fires change, input and blur, and submits', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate(`window.events = [];
+      ['change', 'input', 'blur'].forEach(function (name) {
+        document.getElementById('user').addEventListener(name, function (e) {
+          window.events.push(name + ':' + e.bubbles + ':' + e.cancelable);
+        });
+      });`);
+    await page.evaluate(AUTO);
+    await page.evaluate(`Orvix.internal.fillUsernameInLoginForm(${scriptLiteral(tricky)})`);
+    await page.evaluate(`Orvix.internal.fillPasswordInLoginForm(${scriptLiteral('p\'a"s\\s')})`);
+    await page.evaluate('Orvix.internal.submitLoginForm()');
+    expect(
+      await page.evaluate('[user.value, pass.value, window.events, window.submitted]'),
+    ).toEqual([
+      tricky.replace('\n', ''),
+      'p\'a"s\\s',
+      ['change:true:true', 'input:true:true', 'blur:true:true'],
+      1,
+    ]);
+  });
+
+  it('lets a React-style value tracker see the filled value', async () => {
+    const page = await open('react-tracker.html');
+    // The fixture is faithful: a plain value write with an input event goes unnoticed.
+    await page.evaluate(
+      "user.value = 'ignored'; user.dispatchEvent(new Event('input', { bubbles: true }));",
+    );
+    expect(await page.evaluate('window.state.user')).toBe('');
+
+    await page.evaluate(AUTO);
+    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('ada@example.test')");
+    await page.evaluate("Orvix.internal.fillPasswordInLoginForm('secret')");
+    expect(await page.evaluate('window.state')).toEqual({
+      user: 'ada@example.test',
+      pass: 'secret',
+    });
+  });
+
+  it('fills and submits a form whose submit button shows only once filled', async () => {
+    const page = await open('hidden-submit.html');
+    await page.evaluate(AUTO);
+    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('u@example.test')");
+    await page.evaluate("Orvix.internal.fillPasswordInLoginForm('p')");
+    await page.evaluate('Orvix.internal.submitLoginForm()');
+    expect(await page.evaluate('[go.style.display, window.submitted]')).toEqual(['', 1]);
+  });
+
+  it('keeps filling while one field is visible, and searches again once the password hides', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate(AUTO);
+    await page.evaluate("pass.style.display = 'none'");
+    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('still')");
+    await page.evaluate("Orvix.internal.fillPasswordInLoginForm('not shown')");
+    expect(await page.evaluate('[user.value, pass.value]')).toEqual(['still', '']);
+    // The strict check fails, the form is forgotten and no other form is there.
+    expect(await formIds(page, AUTO)).toBeNull();
+    expect(await page.evaluate('Orvix.internal.lastFormElements')).toBeUndefined();
+    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('after')");
+    expect(await page.evaluate('user.value')).toBe('still');
+  });
+
+  it('does nothing without a remembered form', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate(
+      "Orvix.internal.fillUsernameInLoginForm('x'); Orvix.internal.submitLoginForm()",
+    );
+    expect(await page.evaluate('[user.value, window.submitted]')).toEqual(['', undefined]);
+  });
+});
+
+describe('the submit listener', () => {
+  it('is attached once after two calls and sends what the user typed', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate(AUTO);
+    await page.evaluate(
+      'Orvix.internal.addLoginSubmitListener(); Orvix.internal.addLoginSubmitListener()',
+    );
+    await page.fill('#user', 'ada');
+    await page.fill('#pass', 'typed secret');
+    await page.click('#go');
+    // The page made one bridge call for the click, not two.
+    expect(await page.evaluate('window.__vantroBridgeCalls')).toBe(1);
+    await eventually(() => messages.length > 0);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]?.args).toEqual([{ username: 'ada', password: 'typed secret' }]);
+    expect(messages[0]?.sender).toEqual({ url: server.url('plain-login.html'), isMainFrame: true });
+    expect(await page.evaluate('[go.className, window.submitted]')).toEqual([
+      'ox-listener-added',
+      1,
+    ]);
+  });
+
+  it('sends only "password" when the user-name field is hidden', async () => {
+    const page = await open('password-only.html');
+    await page.evaluate(
+      "Orvix.internal.findLoginElementsFromSelectors('#login', '#user', '#pass', '#go')",
+    );
+    await page.evaluate('Orvix.internal.addLoginSubmitListener()');
+    await page.fill('#pass', 'only this');
+    await page.click('#go');
+    await eventually(() => messages.length > 0);
+    expect(messages[0]?.args).toEqual([{ password: 'only this' }]);
+  });
+
+  it('is not attached without a remembered form', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate('Orvix.internal.addLoginSubmitListener()');
+    await page.click('#go');
+    expect(await page.evaluate('[go.className, window.__vantroBridgeCalls]')).toEqual([
+      '',
+      undefined,
+    ]);
+    expect(messages).toHaveLength(0);
+  });
+});
