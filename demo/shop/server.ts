@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { concatBytes } from './bytes';
 import { PRODUCTS, findProduct, isCategory } from './catalog';
-import { glyphShape, glyphSvg, isGlyphName, GLYPHS } from './glyphs';
+import { GLYPHS, glyphPng, glyphShape, glyphSvg, isGlyphName } from './glyphs';
 import { type Markup, SHOP_CSS, renderPage } from './html';
 import { generateToneWav } from './media';
 import * as pages from './pages';
@@ -363,6 +363,19 @@ export async function startShopServer(options: ShopServerOptions = {}): Promise<
         const name = m[1] as string;
         if (!isGlyphName(name)) throw new HttpError(404, 'No such icon.');
         send(ctx.res, 200, 'image/svg+xml', glyphSvg(name));
+      },
+    ],
+    [
+      /^\/icons\/([a-z]+)\.png$/,
+      (ctx, m) => {
+        const name = m[1] as string;
+        if (!isGlyphName(name)) throw new HttpError(404, 'No such icon.');
+        send(
+          ctx.res,
+          200,
+          'image/png',
+          image(`icon-${name}`, () => glyphPng(name, 72, rgba('#171D1B'))),
+        );
       },
     ],
     [
