@@ -1,0 +1,281 @@
+import { type JsonObject, Login, Screens, Style, type TabItem } from '@/config';
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import { FakeWebView } from '@/platform/fakes/FakeWebView';
+import { TabItemView } from '@/tab/TabItemView';
+import { stayInTabPolicy } from '@/tab/navigationDecision';
+
+import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
+import { RecordingPart } from '../../test/tabHarness';
+import { BottomBar, type BottomBarState, _matchTabResponsibleUrls } from './BottomBar';
+
+const login = Login.fromJson(loginJson());
+
+/** Tab screens whose parts write to one journal and whose web views are fakes. */
+function bar(tabs: JsonObject[], options: { withWebViews?: boolean[] } = {}) {
+  const journal: string[] = [];
+  const log = new FakeLog();
+  const webs: (FakeWebView | null)[] = [];
+  const screens = Screens.fromJson(documentJson({ tabs })['screens'] as JsonObject);
+  const widget = new BottomBar({
+    screens,
+    style: Style.fromJson({}),
+    login,
+    assetProvider: {
+      getImageFor: (name, width, height) => ({
+        kind: 'asset',
+        name,
+        width: width ?? null,
+        height: height ?? null,
+      }),
+    },
+    cartRefresh: null,
+    mediaPlayer: null,
+    log,
+    makeTab: (tabItem: TabItem, index, navigationActionDelegate) => {
+      const part = (name: string) => new RecordingPart(`${name}${index}`, journal, login);
+      const view = new TabItemView({
+        tabItem,
+        index,
+        assetProvider: null,
+        loginManager: part('login'),
+        webContentManager: part('content'),
+        externalLinkManager: stayInTabPolicy,
+        style: Style.fromJson({}),
+        cartRefreshIntegationManager: null,
+        mediaPlayer: null,
+        navigationActionDelegate,
+        services: {
+          log,
+          os: 'web',
+          shareSheet: { share: async () => undefined },
+          appLifecycle: null,
+          appBloc: { add: () => undefined },
+        },
+      });
+      return view;
+    },
+  });
+  const state = widget.createState();
+  state.tabs.forEach((view, index) => {
+    if (options.withWebViews?.[index] === false) {
+      webs.push(null);
+      return;
+    }
+    const web = new FakeWebView({ settings: {} as never, events: {}, handlers: {} });
+    view.webViewController = web.controller;
+    web.loadPage(view.tabItem.url);
+    webs.push(web);
+  });
+  journal.length = 0;
+  return { widget, state, webs, journal, log };
+}
+
+const three = [
+  tabJson({ title: 'Home', url: 'https://shop.test/' }),
+  tabJson({
+    title: 'Cart',
+    url: 'https://shop.test/cart',
+    responsible_urls: [{ expression: '/checkout', match_type: 'substring' }],
+  }),
+  tabJson({
+    title: 'Account',
+    url: 'https://shop.test/account',
+    responsible_urls: [{ expression: 'https://shop.test/checkout', match_type: 'prefix' }],
+  }),
+];
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const calls = (webs: (FakeWebView | null)[]) => webs.map((web) => web?.calls ?? null);
+
+describe('BottomBar creation', () => {
+  it('creates every tab at once, points them at itself and prints the selector count', () => {
+    const { widget, state, log } = bar(three);
+    expect(widget.state).toBe(state);
+    expect(state.tabs.map((tab) => [tab.index, tab.inputs.navigationActionDelegate])).toEqual([
+      [0, state],
+      [1, state],
+      [2, state],
+    ]);
+    expect(state.selectedIndex).toBe(0);
+    expect(log.lines).toEqual(['0']);
+  });
+
+  it('makes items with labels and icon fallbacks', () => {
+    const { state } = bar([
+      tabJson({ title: 'A', icon: { source: 'local', filename: 'a.png' } }),
+      tabJson({
+        title: 'B',
+        icon: { source: 'local', filename: 'b.png' },
+        selected_icon: { source: 'local', filename: 'b_on.png' },
+      }),
+      tabJson({
+        title: 'C',
+        icon: { source: 'local', filename: 'c.png' },
+        selected_icon: { source: 'remote' },
+      }),
+      tabJson({ title: 'D', icon: { source: 'remote' } }),
+    ]);
+    const names = state.bottomBarItems.map((item) => [
+      item.label,
+      item.icon?.kind === 'asset' ? item.icon.name : item.icon,
+      item.selectedIcon?.kind === 'asset' ? item.selectedIcon.name : item.selectedIcon,
+    ]);
+    expect(names).toEqual([
+      ['A', 'a.png', 'a.png'],
+      ['B', 'b.png', 'b_on.png'],
+      ['C', 'c.png', 'c.png'],
+      ['D', null, null],
+    ]);
+  });
+});
+
+describe('_onItemTapped', () => {
+  it('switches to another tab without touching either page', async () => {
+    const { state, webs, journal } = bar(three);
+    await state._onItemTapped(2);
+    expect(state.selectedIndex).toBe(2);
+    expect(calls(webs)).toEqual([[], [], []]);
+    expect(journal).toEqual(['stop login0', 'stop content0', 'start login2', 'start content2']);
+  });
+
+  it('scrolls the visible tab to the top when tapped again while scrolled', async () => {
+    const { state, webs } = bar(three);
+    webs[0]!.scrollY = 250;
+    await state._onItemTapped(0);
+    expect(calls(webs)[0]).toEqual(['scrollTo 0 0 true']);
+    expect(state.selectedIndex).toBe(0);
+  });
+
+  it('goes back to the first page when tapped again at the top', async () => {
+    const { state, webs } = bar(three);
+    webs[0]!.loadPage('https://shop.test/a');
+    webs[0]!.loadPage('https://shop.test/b');
+    await state._onItemTapped(0);
+    expect(calls(webs)[0]).toEqual(['goBackOrForward -2']);
+    expect(webs[0]!.currentUrl).toBe('https://shop.test/');
+  });
+
+  it('moves by 0 steps for a single history entry', async () => {
+    const { state, webs } = bar(three);
+    await state._onItemTapped(0);
+    expect(calls(webs)[0]).toEqual(['goBackOrForward 0']);
+  });
+
+  it('still switches when the visible tab has no web view yet', async () => {
+    const { state } = bar(three, { withWebViews: [false, true, true] });
+    await state._onItemTapped(1);
+    expect(state.selectedIndex).toBe(1);
+  });
+});
+
+describe('routing between tabs', () => {
+  it.each<[string, string, number, boolean, number, (string[] | null)[]]>([
+    [
+      'another tab with exactly this URL',
+      'https://shop.test/cart',
+      0,
+      true,
+      1,
+      [[], ['reload'], []],
+    ],
+    ['the caller itself is skipped', 'https://shop.test/cart', 1, false, 0, [[], [], []]],
+    ['a trailing slash is not the same URL', 'https://shop.test/cart/', 0, false, 0, [[], [], []]],
+  ])('isMatchedWithTabURL: %s', async (_label, url, caller, answer, selected, expected) => {
+    const { state, webs } = bar(three);
+    expect(state.isMatchedWithTabURL(url, caller)).toBe(answer);
+    await settle();
+    expect(state.selectedIndex).toBe(selected);
+    expect(calls(webs)).toEqual(expected);
+  });
+
+  it.each<[string, string, number, boolean, number, (string[] | null)[]]>([
+    [
+      'the first responsible tab in document order takes it',
+      'https://shop.test/checkout/1',
+      0,
+      true,
+      1,
+      [[], ['loadUrl https://shop.test/checkout/1'], []],
+    ],
+    [
+      'the caller is skipped',
+      'https://shop.test/checkout/1',
+      1,
+      true,
+      2,
+      [[], [], ['loadUrl https://shop.test/checkout/1']],
+    ],
+    ['no tab is responsible', 'https://shop.test/p/1', 0, false, 0, [[], [], []]],
+  ])('isOtherTabResponsibleFor: %s', async (_label, url, caller, answer, selected, expected) => {
+    const { state, webs } = bar(three);
+    expect(state.isOtherTabResponsibleFor(caller, url)).toBe(answer);
+    await settle();
+    expect(state.selectedIndex).toBe(selected);
+    expect(calls(webs)).toEqual(expected);
+  });
+
+  it('switches to a responsible tab that has no web view yet', async () => {
+    const { state } = bar(three, { withWebViews: [true, false, true] });
+    expect(state.isOtherTabResponsibleFor(0, 'https://shop.test/checkout')).toBe(true);
+    await settle();
+    expect(state.selectedIndex).toBe(1);
+  });
+});
+
+describe('refreshing tabs', () => {
+  it.each<[string, (state: BottomBarState) => void, (string[] | null)[]]>([
+    [
+      'refreshAllTabs reloads all but the caller',
+      (s) => s.refreshAllTabs(1),
+      [['reload'], [], ['reload']],
+    ],
+    [
+      "refreshViewRequest loads the others' tab URLs",
+      (s) => s.refreshViewRequest(1),
+      [['loadUrl https://shop.test/'], [], ['loadUrl https://shop.test/account']],
+    ],
+    [
+      'internetRestored reloads every tab',
+      (s) => s.internetRestored(),
+      [['reload'], ['reload'], ['reload']],
+    ],
+  ])('%s', async (_label, act, expected) => {
+    const { state, webs } = bar(three);
+    act(state);
+    await settle();
+    expect(calls(webs)).toEqual(expected);
+  });
+
+  it('skips tabs without a web view', async () => {
+    const { state, webs } = bar(three, { withWebViews: [true, false, true] });
+    state.internetRestored();
+    await settle();
+    expect(calls(webs)).toEqual([['reload'], null, ['reload']]);
+  });
+});
+
+describe('_matchTabResponsibleUrls', () => {
+  const rule = (expression: string, match_type: 'equal' | 'substring' | 'prefix' | 'suffix') => ({
+    expression,
+    match_type,
+  });
+  it.each<[string, ReturnType<typeof rule>[], string, boolean]>([
+    ['equal', [rule('https://a.test/x', 'equal')], 'https://a.test/x', true],
+    ['equal is exact', [rule('https://a.test/x', 'equal')], 'https://a.test/x/', false],
+    ['substring', [rule('/cart', 'substring')], 'https://a.test/cart/1', true],
+    ['prefix', [rule('https://a.test/', 'prefix')], 'https://a.test/p', true],
+    ['prefix must start', [rule('a.test', 'prefix')], 'https://a.test/p', false],
+    ['suffix', [rule('.pdf', 'suffix')], 'https://a.test/f.pdf', true],
+    ['suffix longer than the text', [rule('xx.pdf', 'suffix')], '.pdf', false],
+    ['case-sensitive', [rule('/CART', 'substring')], 'https://a.test/cart', false],
+    ['empty list', [], 'https://a.test/', false],
+    [
+      'any rule of the list',
+      [rule('/x', 'equal'), rule('/cart', 'substring')],
+      'https://a.test/cart',
+      true,
+    ],
+  ])('%s', (_label, list, text, expected) => {
+    expect(_matchTabResponsibleUrls(list, text)).toBe(expected);
+  });
+});

@@ -1,0 +1,186 @@
+import {
+  type CartRefresh,
+  type Login,
+  type MediaPlayer,
+  type ResponsibleUrl,
+  type Screens,
+  type Style,
+  type TabItem,
+} from '@/config';
+import { ImageHelper } from '@/images/ImageHelper';
+import type { AssetProvider, ImageSource } from '@/images/ImageSource';
+import { Store } from '@/lib/Store';
+import type { Log } from '@/platform/ports';
+import type { NavigationActionDelegate, NoInternetMixin } from '@/tab/NavigationActionDelegate';
+import type { TabItemView } from '@/tab/TabItemView';
+
+/** Builds one tab screen the way the shell builds every tab, with the bar as its delegate. */
+export type TabFactory = (
+  tabItem: TabItem,
+  index: number,
+  navigationActionDelegate: NavigationActionDelegate,
+) => TabItemView;
+
+export interface BottomBarInputs {
+  screens: Screens;
+  style: Style;
+  login: Login;
+  assetProvider: AssetProvider | null;
+  cartRefresh: CartRefresh | null;
+  mediaPlayer: MediaPlayer | null;
+  log: Log;
+  makeTab: TabFactory;
+}
+
+export interface BottomBarItem {
+  /** Null: the toolkit's standard home icon. */
+  readonly icon: ImageSource | null;
+  readonly selectedIcon: ImageSource | null;
+  readonly label: string;
+}
+
+export interface BottomBarSnapshot {
+  readonly selectedIndex: number;
+}
+
+/** The whole URL text against one responsible-URL rule, case-sensitively. */
+function matchesRule(rule: ResponsibleUrl, text: string): boolean {
+  switch (rule.match_type) {
+    case 'equal':
+      return text === rule.expression;
+    case 'substring':
+      return text.includes(rule.expression);
+    case 'prefix':
+      return text.startsWith(rule.expression);
+    case 'suffix':
+      return text.endsWith(rule.expression);
+    default:
+      return false;
+  }
+}
+
+export function _matchTabResponsibleUrls(list: readonly ResponsibleUrl[], text: string): boolean {
+  return list.some((rule) => matchesRule(rule, text));
+}
+
+/** The bottom bar screen; created once per shell, its live state each time it is shown. */
+export class BottomBar {
+  state: BottomBarState | null = null;
+
+  constructor(readonly inputs: BottomBarInputs) {}
+
+  createState(): BottomBarState {
+    const state = new BottomBarState(this);
+    this.state = state;
+    return state;
+  }
+
+  disposeState(state: BottomBarState): void {
+    if (this.state !== state) return;
+    state.dispose();
+    this.state = null;
+  }
+}
+
+/**
+ * All tabs at once, only the selected one visible; every tab keeps its page and history while
+ * hidden. It routes URLs that belong to another tab to that tab.
+ */
+export class BottomBarState
+  extends Store<BottomBarSnapshot>
+  implements NavigationActionDelegate, NoInternetMixin
+{
+  readonly tabs: readonly TabItemView[];
+  readonly bottomBarItems: readonly BottomBarItem[];
+
+  constructor(readonly widget: BottomBar) {
+    super({ selectedIndex: 0 });
+    widget.state = this;
+    this.tabs = this._buildTabs();
+    this.bottomBarItems = this._buildBottomBarItems();
+  }
+
+  get selectedIndex(): number {
+    return this.getSnapshot().selectedIndex;
+  }
+
+  private _buildTabs(): TabItemView[] {
+    const { screens, log, makeTab } = this.widget.inputs;
+    log.log(String(screens.general_configuration.web_customization.selectors.length));
+    return screens.tabs.map((tabItem, index) => makeTab(tabItem, index, this));
+  }
+
+  private _buildBottomBarItems(): BottomBarItem[] {
+    const { screens, assetProvider } = this.widget.inputs;
+    return screens.tabs.map((tabItem) => {
+      const icon = ImageHelper.getImage(tabItem.icon, assetProvider);
+      const selected = ImageHelper.getImage(tabItem.selected_icon ?? tabItem.icon, assetProvider);
+      return { icon, selectedIcon: selected ?? icon, label: tabItem.title };
+    });
+  }
+
+  async _onItemTapped(i: number): Promise<void> {
+    const current = this.selectedIndex;
+    const visible = this.tabs[current];
+    const target = this.tabs[i];
+    if (visible === undefined || target === undefined) return;
+    const controller = visible.webViewController;
+    const offset = (await controller?.getScrollY()) ?? 0;
+    if (i === current && controller !== null) {
+      if (offset !== 0) {
+        await controller.scrollTo(0, 0, true);
+      } else {
+        const history = await controller.getHistory();
+        if (history.entries.length > 0) {
+          await controller.goBackOrForward(1 - history.entries.length);
+        }
+      }
+    }
+    // The selection may have moved while the web view answered; stop whichever tab is visible.
+    this.tabs[this.selectedIndex]?.stopContinuousExecutionTimer();
+    target.startContinuousExecutionTimer();
+    this.patch({ selectedIndex: i });
+  }
+
+  isMatchedWithTabURL(url: string, index: number): boolean {
+    const i = this.tabs.findIndex((tab, position) => position !== index && tab.tabItem.url === url);
+    const tab = this.tabs[i];
+    if (tab === undefined) return false;
+    void this._onItemTapped(i);
+    void tab.webViewController?.reload();
+    return true;
+  }
+
+  isOtherTabResponsibleFor(index: number, url: string): boolean {
+    const text = String(url);
+    const i = this.tabs.findIndex(
+      (tab, position) =>
+        position !== index && _matchTabResponsibleUrls(tab.tabItem.responsible_urls, text),
+    );
+    const tab = this.tabs[i];
+    if (tab === undefined) return false;
+    void tab.webViewController?.loadUrl(url);
+    void this._onItemTapped(i);
+    return true;
+  }
+
+  refreshAllTabs(index: number): void {
+    this.tabs.forEach((tab, position) => {
+      if (position !== index) void tab.webViewController?.reload();
+    });
+  }
+
+  refreshViewRequest(index: number): void {
+    this.tabs.forEach((tab, position) => {
+      if (position !== index) void tab.webViewController?.loadUrl(tab.tabItem.url);
+    });
+  }
+
+  internetRestored(): void {
+    for (const tab of this.tabs) void tab.webViewController?.reload();
+  }
+
+  dispose(): void {
+    // Tab screens stop their own parts when their views unmount.
+  }
+}
