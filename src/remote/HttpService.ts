@@ -1,0 +1,104 @@
+import {
+  Configuration,
+  isJsonObject,
+  stringifyDocument,
+  type JsonObject,
+  type JsonValue,
+} from '@/config';
+import type { Log } from '@/platform/ports/Log';
+import type { Timers } from '@/platform/ports/Timers';
+import type { StorageManager } from '@/startup/StorageManager';
+import type { UpdateAppMixin } from '@/startup/UpdateAppMixin';
+import type { HttpKit } from './HttpKit';
+import { errorText } from './VantroException';
+
+export const FETCH_CONFIGURATION_PERIOD_MS = 60_000;
+
+/** A builder service answer that does not have the members the refresh reads. */
+export class UnexpectedResponseError extends Error {
+  override readonly name = 'UnexpectedResponseError';
+}
+
+interface Publication {
+  stamp: number;
+  document: JsonObject;
+}
+
+export interface HttpServiceDependencies {
+  httpKit: HttpKit;
+  storage: StorageManager;
+  timers: Timers;
+  log: Log;
+}
+
+/** Asks the builder service for a newer published configuration, at once and every minute. */
+export class HttpService {
+  private readonly _httpKit: HttpKit;
+  private readonly _storage: StorageManager;
+  private readonly _timers: Timers;
+  private readonly _log: Log;
+
+  constructor(dependencies: HttpServiceDependencies) {
+    this._httpKit = dependencies.httpKit;
+    this._storage = dependencies.storage;
+    this._timers = dependencies.timers;
+    this._log = dependencies.log;
+  }
+
+  /** The first fetch, then one every period for the rest of the process; ticks may overlap. */
+  async initFetchConfigurationTimer(
+    configurationId: string,
+    updateDelegate: UpdateAppMixin | null,
+  ): Promise<void> {
+    await this.fetchConfiguration(configurationId, updateDelegate);
+    this._timers.setInterval(() => {
+      void this.fetchConfiguration(configurationId, updateDelegate);
+    }, FETCH_CONFIGURATION_PERIOD_MS);
+  }
+
+  /** One fetch; every failure is logged and leaves the store and the running app as they were. */
+  async fetchConfiguration(
+    configurationId: string,
+    updateDelegate: UpdateAppMixin | null,
+  ): Promise<void> {
+    try {
+      const response = await this._httpKit.get(
+        { configuration_id: configurationId },
+        '/appConfiguration',
+      );
+      const publication = readPublication(response);
+      if (publication === null) return;
+      // From the comparison to the start of the stamp write nothing waits, and a written stamp
+      // is readable at once, so overlapping fetches apply one publication at most once.
+      if (this._storage.getDefaultPublishedJsonUpdatedAt() >= publication.stamp) return;
+      // A document the app cannot read must never become the source of the next start.
+      Configuration.fromJson(publication.document);
+      this._storage.updateDefaultPublishedJsonUpdatedAt(publication.stamp).catch(ignore);
+      this._storage.setPublishedJson(stringifyDocument(publication.document)).catch(ignore);
+      updateDelegate?.updateApp(publication.document);
+    } catch (error) {
+      this._log.log(errorText(error));
+    }
+  }
+}
+
+/** The publication in a response, null when nothing is published; throws for other shapes. */
+function readPublication(response: JsonValue): Publication | null {
+  if (!isJsonObject(response)) throw new UnexpectedResponseError('The response is not an object');
+  const data = response.data;
+  if (data === undefined || data === null) return null;
+  if (!isJsonObject(data)) throw new UnexpectedResponseError('"data" is not an object');
+  const stamp = data.publishedJsonUpdatedAt;
+  if (stamp === undefined)
+    throw new UnexpectedResponseError('"data"."publishedJsonUpdatedAt" is missing');
+  // 5.0 arrives as a LosslessNumber, "5" as text; both are refused, as are unsafe integers.
+  if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp))
+    throw new UnexpectedResponseError('"data"."publishedJsonUpdatedAt" is not an integer');
+  const document = data.publishedJson;
+  if (!isJsonObject(document))
+    throw new UnexpectedResponseError('"data"."publishedJson" is not an object');
+  return { stamp, document };
+}
+
+// The store writes are started, not awaited: a failed write only shows as the old value later.
+function ignore(): void {}
