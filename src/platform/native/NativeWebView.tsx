@@ -1,0 +1,142 @@
+/**
+ * The web view port on react-native-webview. The protocol, history and page state live in
+ * NativeWebViewSession; this component maps the library's props and events onto it.
+ */
+import { useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import type { Log } from '../ports/Log';
+import type { WebViewProps } from '../ports/WebView';
+import { nativeLog } from './NativeLog';
+import { NativeWebViewSession, type NativeWebViewDriver } from './NativeWebViewSession';
+
+export type NativeWebViewProps = WebViewProps & {
+  style?: StyleProp<ViewStyle>;
+  log?: Log;
+};
+
+/** Every URL reaches onShouldStartLoadWithRequest; the library's own list would hand the rest
+ * straight to the device, past the app's link rules. */
+const ALL_ORIGINS = ['*'];
+const REFRESH_COLOURS = ['blue'];
+
+export function NativeWebView(props: NativeWebViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const webView = useRef<WebView>(null);
+  const sourceUrl = useRef(props.settings.initialUrl);
+  const [source, setSource] = useState(() => ({ uri: props.settings.initialUrl }));
+  const [refreshing, setRefreshing] = useState(false);
+  const [atTop, setAtTop] = useState(true);
+  const [session] = useState(
+    () =>
+      new NativeWebViewSession(() => latest.current, props.log ?? nativeLog, {
+        zoomByViewport: Platform.OS === 'ios',
+      }),
+  );
+
+  useEffect(() => {
+    const driver: NativeWebViewDriver = {
+      injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+      goBack: () => webView.current?.goBack(),
+      goForward: () => webView.current?.goForward(),
+      reload: () => webView.current?.reload(),
+      stopLoading: () => webView.current?.stopLoading(),
+      setSourceUrl: (url) => {
+        if (sourceUrl.current === url) {
+          // The same source would not load again: the page is sent there instead.
+          webView.current?.injectJavaScript(NativeWebViewSession.assignScript(url));
+          return;
+        }
+        sourceUrl.current = url;
+        setSource({ uri: url });
+      },
+    };
+    session.attach(driver);
+    latest.current.events.onCreated?.(session.controller);
+    return () => session.detach();
+  }, [session]);
+
+  const { settings } = props;
+  const { start, end } = session.scripts;
+  const navigation = (event: { nativeEvent: WebViewNavigation }) => event.nativeEvent;
+  // Android's web view has no pull-to-refresh of its own; a scroll view around it gives one.
+  const androidPull = Platform.OS === 'android' && settings.pullToRefresh;
+
+  const view = (
+    <WebView
+      ref={webView}
+      style={androidPull ? undefined : props.style}
+      source={source}
+      originWhitelist={ALL_ORIGINS}
+      injectedJavaScriptBeforeContentLoaded={start.source}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={start.mainFrameOnly}
+      injectedJavaScript={end?.source}
+      injectedJavaScriptForMainFrameOnly={end?.mainFrameOnly ?? true}
+      onMessage={(event) => session.onMessage(event.nativeEvent)}
+      onShouldStartLoadWithRequest={(request) => session.onShouldStartLoad(request)}
+      onOpenWindow={(event) => session.onOpenWindow(event.nativeEvent.targetUrl)}
+      onLoadStart={(event) => session.onLoadStart(navigation(event))}
+      onLoadProgress={(event) => {
+        session.onLoadProgress(event.nativeEvent.progress);
+        if (event.nativeEvent.progress >= 1) setRefreshing(false);
+      }}
+      onLoadEnd={(event) => {
+        session.onLoadEnd(event.nativeEvent);
+        setRefreshing(false);
+      }}
+      onNavigationStateChange={(state) => session.onNavigationStateChange(state)}
+      onScroll={(event) => {
+        const y = event.nativeEvent.contentOffset.y;
+        session.onScroll(y);
+        if (androidPull && y <= 0 !== atTop) setAtTop(y <= 0);
+      }}
+      onFileDownload={(event) => session.onFileDownload(event.nativeEvent.downloadUrl)}
+      userAgent={settings.userAgent ?? undefined}
+      setBuiltInZoomControls={settings.zoomEnabled}
+      setDisplayZoomControls={false}
+      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      allowsInlineMediaPlayback={settings.allowsInlineMediaPlayback}
+      pullToRefreshEnabled={Platform.OS === 'ios' && settings.pullToRefresh}
+      nestedScrollEnabled={androidPull}
+      javaScriptEnabled
+      domStorageEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+    />
+  );
+  if (!androidPull) return view;
+  return (
+    <ScrollView
+      style={props.style}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={atTop}
+          colors={REFRESH_COLOURS}
+          onRefresh={() => {
+            setRefreshing(true);
+            void session.controller.reload();
+          }}
+        />
+      }
+    >
+      {view}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+NativeWebView satisfies (props: WebViewProps) => unknown;

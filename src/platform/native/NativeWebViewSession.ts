@@ -1,0 +1,431 @@
+/**
+ * One react-native-webview instance as the web view port sees it: the message protocol, pending
+ * evaluations, navigation answers, the history list and the tracked page state. Kept apart from
+ * the component, which only forwards the library's events here and hands over the native ref.
+ */
+import type { Log } from '../ports/Log';
+import type {
+  DownloadRequest,
+  MessageSender,
+  NavigationDecision,
+  WebViewController,
+  WebViewProps,
+} from '../ports/WebView';
+import { readMessage, type BridgeMessage } from './bridgeMessages';
+import {
+  ZOOM_OFF_SCRIPT,
+  assignLocationScript,
+  bridgeScript,
+  evaluationScripts,
+  historyGoScript,
+  joinScripts,
+  scrollToScript,
+  settleScript,
+  userScriptsAt,
+} from './bridgeScripts';
+import { WebHistoryTracker, type NavigationState } from './WebHistoryTracker';
+
+/** The native web view's commands that the session needs (the library's ref, in practice). */
+export interface NativeWebViewDriver {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  stopLoading(): void;
+  /** Points the view's source at the URL (a new request). */
+  setSourceUrl(url: string): void;
+}
+
+/** The parts of the library's event payloads the session reads. */
+export interface NativeNavigationEvent {
+  url: string;
+  title?: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+  canGoForward?: boolean;
+}
+
+export interface NativeLoadRequest {
+  url: string;
+  isTopFrame?: boolean;
+}
+
+/** An evaluation that got no answer is given up after this long and yields undefined. */
+export const EVALUATION_TIME_LIMIT_MS = 10_000;
+
+interface PendingEvaluation {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface NativeScripts {
+  start: { source: string; mainFrameOnly: boolean };
+  end: { source: string; mainFrameOnly: boolean } | null;
+}
+
+function makeToken(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Scheme and authority in lower case; null for URLs without one (about:, data:). */
+export function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(url);
+  return match ? `${match[1]}://${match[2]}`.toLowerCase() : null;
+}
+
+/** The last path segment of a URL, decoded; null when there is none. */
+export function fileNameFromUrl(url: string): string | null {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  const withoutOrigin = path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const segment = withoutOrigin.split('/').pop() ?? '';
+  let name = segment;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    // A malformed escape keeps the raw segment.
+  }
+  return name === '' ? null : name;
+}
+
+function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class NativeWebViewSession {
+  readonly controller: WebViewController;
+  readonly scripts: NativeScripts;
+  private readonly _token = makeToken();
+  private readonly _history = new WebHistoryTracker();
+  private readonly _pending = new Map<string, PendingEvaluation>();
+  /** URLs the app has already allowed, let through once without asking again. */
+  private readonly _approved = new Set<string>();
+  private _driver: NativeWebViewDriver | null = null;
+  private _sequence = 0;
+  private _url: string | null = null;
+  private _title: string | null = null;
+  private _committedUrl: string | null = null;
+  private _canGoBack = false;
+  private _scrollY = 0;
+  private _loadingUrl: string | null = null;
+
+  constructor(
+    /** Read on every event, so the component can hand in fresh props on each render. */
+    private readonly _props: () => WebViewProps,
+    private readonly _log: Log,
+    options: { zoomByViewport: boolean },
+  ) {
+    const { settings } = _props();
+    const startParts = [
+      { source: bridgeScript(this._token), mainFrameOnly: true },
+      ...(options.zoomByViewport && !settings.zoomEnabled
+        ? [{ source: ZOOM_OFF_SCRIPT, mainFrameOnly: true }]
+        : []),
+      ...userScriptsAt(settings.userScripts, 'atDocumentStart'),
+    ];
+    const endParts = userScriptsAt(settings.userScripts, 'atDocumentEnd');
+    this.scripts = {
+      start: joinScripts(startParts),
+      end: endParts.length > 0 ? joinScripts(endParts) : null,
+    };
+    this.controller = this._makeController();
+  }
+
+  attach(driver: NativeWebViewDriver): void {
+    this._driver = driver;
+  }
+
+  /** The view is gone: nothing it was asked will be answered. */
+  detach(): void {
+    this._driver = null;
+    this._settleAll();
+  }
+
+  // ---- events from the library ----
+
+  onMessage(event: { data: unknown; url?: string }): void {
+    const read = readMessage(event.data);
+    if (read.kind === 'foreign') return;
+    if (read.kind === 'refused') {
+      this._log.log(`web view message refused: ${read.reason}`);
+      return;
+    }
+    const message = read.message;
+    const fromBridge = message.token === this._token;
+    switch (message.type) {
+      case 'call':
+        void this._call(message, this._sender(fromBridge, event.url));
+        return;
+      case 'result':
+        if (!fromBridge) {
+          this._log.log('web view message refused: result outside the bridge');
+          return;
+        }
+        this._settle(message);
+        return;
+      case 'download':
+        if (!fromBridge) {
+          this._log.log('web view message refused: download outside the bridge');
+          return;
+        }
+        this._download({
+          url: message.url,
+          suggestedFilename: message.name ?? fileNameFromUrl(message.url),
+          mimeType: null,
+        });
+        return;
+    }
+  }
+
+  /** The library's synchronous question; a promised answer cancels now and reissues later. */
+  onShouldStartLoad(request: NativeLoadRequest): boolean {
+    const { url } = request;
+    if (!url) return false;
+    if (this._approved.delete(url)) return true;
+    const isMainFrame = request.isTopFrame !== false;
+    const answer = this._ask(url, isMainFrame);
+    if (!isPromiseLike<NavigationDecision>(answer)) return answer === 'allow';
+    answer.then(
+      (decision) => {
+        // A frame's navigation cannot be started again from here; only the main frame's can.
+        if (decision === 'allow' && isMainFrame) this._loadApproved(url);
+      },
+      (error: unknown) => this._log.log(`navigation decision failed: ${errorText(error)}`),
+    );
+    return false;
+  }
+
+  /** `window.open` and target=_blank links: offered as a main-frame navigation of this view. */
+  onOpenWindow(url: string): void {
+    if (!url) return;
+    void Promise.resolve(this._ask(url, true)).then(
+      (decision) => {
+        if (decision === 'allow') this._loadApproved(url);
+      },
+      (error: unknown) => this._log.log(`navigation decision failed: ${errorText(error)}`),
+    );
+  }
+
+  onLoadStart(event: NativeNavigationEvent): void {
+    this._track(event);
+    // Android also reports history updates (pushState, commits) as load starts.
+    if (event.loading === false) return;
+    if (this._loadingUrl === event.url) return;
+    this._loadingUrl = event.url;
+    this._settleAll();
+    this._props().events.onLoadStart?.(event.url);
+  }
+
+  onLoadProgress(progress: number): void {
+    const percent = Math.max(0, Math.min(100, Math.round(progress * 100)));
+    this._props().events.onProgress?.(percent);
+  }
+
+  /** Called for a finished load and for a failed one alike. */
+  onLoadEnd(event: NativeNavigationEvent): void {
+    this._track(event);
+    this._loadingUrl = null;
+    this._approved.clear();
+    this._props().events.onLoadStop?.(event.url);
+  }
+
+  onNavigationStateChange(event: NativeNavigationEvent): void {
+    this._track(event);
+    if (event.loading === false && event.url) {
+      this._committedUrl = event.url;
+      this._history.commit({
+        url: event.url,
+        title: event.title ?? '',
+        canGoBack: event.canGoBack ?? false,
+        canGoForward: event.canGoForward ?? false,
+      } satisfies NavigationState);
+    }
+  }
+
+  onScroll(y: number): void {
+    this._scrollY = y;
+  }
+
+  /** iOS: a response the web view cannot show. */
+  onFileDownload(url: string): void {
+    this._download({ url, suggestedFilename: fileNameFromUrl(url), mimeType: null });
+  }
+
+  // ---- internals ----
+
+  private _ask(
+    url: string,
+    isMainFrame: boolean,
+  ): NavigationDecision | Promise<NavigationDecision> {
+    const ask = this._props().events.onNavigationRequest;
+    if (!ask) return 'allow';
+    try {
+      return ask({ url, isMainFrame });
+    } catch (error) {
+      this._log.log(`navigation decision failed: ${errorText(error)}`);
+      return 'cancel';
+    }
+  }
+
+  private _loadApproved(url: string): void {
+    this._approved.add(url);
+    this._driver?.setSourceUrl(url);
+  }
+
+  private _track(event: NativeNavigationEvent): void {
+    if (event.url) this._url = event.url;
+    if (event.title) {
+      this._title = event.title;
+      this._history.updateTitle(event.url, event.title);
+    }
+    if (event.canGoBack !== undefined) this._canGoBack = event.canGoBack;
+  }
+
+  /**
+   * The library's message event says nothing reliable about the frame or origin of a message.
+   * A message is taken as the main frame's only when it came through the bridge the main-frame
+   * script set up (it carries that script's token) and the view's own current URL, as the native
+   * side reports it with the message, has the origin of the committed page; during a navigation
+   * the two differ and no one can tell which document spoke. The URL reported is the committed
+   * one; the receiver checks its origin.
+   */
+  private _sender(fromBridge: boolean, nativeUrl: string | undefined): MessageSender {
+    const committed = this._committedUrl;
+    const sameDocument =
+      committed !== null &&
+      (nativeUrl === undefined || nativeUrl === '' || originOf(nativeUrl) === originOf(committed));
+    return { url: committed ?? '', isMainFrame: fromBridge && sameDocument };
+  }
+
+  private async _call(
+    message: Extract<BridgeMessage, { type: 'call' }>,
+    sender: MessageSender,
+  ): Promise<void> {
+    const { handlers } = this._props();
+    const handler = Object.prototype.hasOwnProperty.call(handlers, message.name)
+      ? handlers[message.name]
+      : undefined;
+    // Only the bridge's page can receive an answer; other senders get none.
+    const answer = message.token === this._token;
+    if (!handler) {
+      this._log.log(`web view message refused: no handler named ${message.name}`);
+      if (answer) this._reply(message.id, false, `no handler named ${message.name}`);
+      return;
+    }
+    try {
+      const value: unknown = await handler(message.args, sender);
+      if (answer) this._reply(message.id, true, value);
+    } catch (error) {
+      if (answer) this._reply(message.id, false, errorText(error));
+    }
+  }
+
+  private _reply(id: string, ok: boolean, value: unknown): void {
+    let script: string;
+    try {
+      script = settleScript(id, ok, value);
+    } catch {
+      script = settleScript(id, false, 'the handler result cannot be sent to the page');
+    }
+    this._driver?.injectJavaScript(script);
+  }
+
+  private _settle(message: Extract<BridgeMessage, { type: 'result' }>): void {
+    const pending = this._pending.get(message.id);
+    if (!pending) return;
+    this._pending.delete(message.id);
+    clearTimeout(pending.timer);
+    if (!message.ok) {
+      pending.reject(new Error(message.error));
+      return;
+    }
+    if (message.json === null) {
+      pending.resolve(undefined);
+      return;
+    }
+    try {
+      pending.resolve(JSON.parse(message.json));
+    } catch {
+      pending.reject(new Error('the page sent a malformed result'));
+    }
+  }
+
+  /** Evaluations sent to a document that is going away yield undefined: no answer. */
+  private _settleAll(): void {
+    for (const pending of this._pending.values()) {
+      clearTimeout(pending.timer);
+      pending.resolve(undefined);
+    }
+    this._pending.clear();
+  }
+
+  private _download(request: DownloadRequest): void {
+    this._props().events.onDownloadRequest?.(request);
+  }
+
+  private _evaluate(source: string): Promise<unknown> {
+    const driver = this._driver;
+    if (!driver) return Promise.resolve(undefined);
+    this._sequence += 1;
+    const id = `eval.${this._sequence}`;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this._pending.delete(id)) resolve(undefined);
+      }, EVALUATION_TIME_LIMIT_MS);
+      this._pending.set(id, { resolve, reject, timer });
+      for (const script of evaluationScripts(this._token, id, source)) {
+        driver.injectJavaScript(script);
+      }
+    });
+  }
+
+  private _makeController(): WebViewController {
+    const inject = (script: string) => this._driver?.injectJavaScript(script);
+    return {
+      evaluateJavascript: (source) => this._evaluate(source),
+      loadUrl: async (url) => {
+        // Asked first, as every navigation is; the library itself asks only on iOS.
+        if ((await this._ask(url, true)) === 'allow') this._loadApproved(url);
+      },
+      reload: async () => this._driver?.reload(),
+      goBack: async () => {
+        if (!this._canGoBack) return;
+        this._history.expectSteps(-1);
+        this._driver?.goBack();
+      },
+      canGoBack: async () => this._canGoBack,
+      getHistory: async () => this._history.history(),
+      goBackOrForward: async (steps) => {
+        const { entries, currentIndex } = this._history.history();
+        if (steps === 0 || !entries[currentIndex + steps]) return;
+        this._history.expectSteps(steps);
+        if (steps === -1) this._driver?.goBack();
+        else if (steps === 1) this._driver?.goForward();
+        else inject(historyGoScript(steps));
+      },
+      stopLoading: async () => this._driver?.stopLoading(),
+      getUrl: async () => this._url,
+      getTitle: async () => this._title,
+      getScrollY: async () => this._scrollY,
+      scrollTo: async (x, y, animated) => inject(scrollToScript(x, y, animated)),
+    } satisfies WebViewController;
+  }
+
+  /** The location change used when the source already points at the URL. */
+  static assignScript(url: string): string {
+    return assignLocationScript(url);
+  }
+}

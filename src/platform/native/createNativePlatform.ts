@@ -1,0 +1,35 @@
+import type { Platform } from '../ports/Platform';
+import { nativeAppLifecycle } from './NativeAppLifecycle';
+import { NativeAudioPlayer } from './NativeAudioPlayer';
+import { nativeConnectivity } from './NativeConnectivity';
+import { NativeFiles } from './NativeFiles';
+import { nativeHttpClient } from './NativeHttpClient';
+import { NativeLocalNotifications } from './NativeLocalNotifications';
+import { nativeLog } from './NativeLog';
+import { nativePackageInfo } from './NativePackageInfo';
+import { NativePreferenceStoreFactory } from './NativePreferenceStore';
+import { nativePush } from './NativePush';
+import { nativeSecureStore } from './NativeSecureStore';
+import { nativeShareSheet } from './NativeShareSheet';
+import { nativeTimers } from './NativeTimers';
+import { nativeUrlLauncher } from './NativeUrlLauncher';
+
+/** The device services on React Native; built once by the composition root. */
+export function createNativePlatform(): Platform {
+  return {
+    preferences: new NativePreferenceStoreFactory(),
+    secureStore: nativeSecureStore,
+    http: nativeHttpClient,
+    connectivity: nativeConnectivity,
+    urlLauncher: nativeUrlLauncher,
+    shareSheet: nativeShareSheet,
+    files: new NativeFiles(),
+    push: nativePush,
+    localNotifications: new NativeLocalNotifications(),
+    audioPlayer: new NativeAudioPlayer(),
+    packageInfo: nativePackageInfo,
+    appLifecycle: nativeAppLifecycle,
+    timers: nativeTimers,
+    log: nativeLog,
+  };
+}
