@@ -1,5 +1,10 @@
 import type { WebViewProps } from '../ports/WebView';
-import { FakeWebView } from './FakeWebView';
+import {
+  CONTRACT_PAGES,
+  describeWebViewContract,
+  type ContractPage,
+} from '../ports/webViewContract';
+import { FakeWebView, type FakeSite } from './FakeWebView';
 
 function props(overrides: Partial<WebViewProps['events']> = {}): WebViewProps {
   return {
@@ -53,3 +58,25 @@ describe('FakeWebView answers', () => {
     await expect(view.controller.getUrl()).resolves.toBe('https://shop.test/a');
   });
 });
+
+const base = 'https://contract.test/';
+const contractUrl = (page: ContractPage) => base + CONTRACT_PAGES[page].path;
+const site: FakeSite = Object.fromEntries(
+  Object.values(CONTRACT_PAGES).map((page) => [
+    base + page.path,
+    {
+      title: 'title' in page ? page.title : undefined,
+      script: 'script' in page ? page.script : undefined,
+      frames: 'frames' in page ? page.frames.map((f) => contractUrl(f)) : undefined,
+      download: 'download' in page ? page.download : undefined,
+    },
+  ]),
+);
+
+describeWebViewContract('FakeWebView', async () => ({
+  url: contractUrl,
+  mount: async (webViewProps) => {
+    const view = new FakeWebView(webViewProps, { site });
+    return { controller: await view.start(), unmount: async () => undefined };
+  },
+}));

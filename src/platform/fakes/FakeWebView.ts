@@ -308,6 +308,7 @@ export class FakeWebView {
           : Promise.reject(new Error(`no handler named ${name}`));
       },
     };
+    sandbox.setTimeout = (fn: () => void, ms?: number) => setTimeout(fn, ms);
     vm.runInContext('var window = globalThis; var self = globalThis; var top;', context);
     const scripts = this.props.settings.userScripts.filter((s) => isMainFrame || !s.mainFrameOnly);
     const run = (source: string) => {
