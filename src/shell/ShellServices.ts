@@ -1,0 +1,8 @@
+import type { Platform } from '@/platform/ports';
+import type { DeviceOs } from '@/tab/tabParts';
+
+/** The device as the shell is given it by the composition root. */
+export interface ShellServices {
+  platform: Platform;
+  os: DeviceOs;
+}

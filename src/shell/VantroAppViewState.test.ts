@@ -1,0 +1,146 @@
+import type { JsonObject } from '@/config';
+import { VTStorageManager } from '@/login/VTStorageManager';
+import { BottomBar } from './BottomBar';
+import { TabItemView } from '@/tab/TabItemView';
+
+import { fakePlatform } from '../../test/fakePlatform';
+import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
+import { Configuration } from '@/config';
+import { type BuilderDelegate, VantroBuilder } from './VantroBuilder';
+import type { VantroAppWrapper } from './VantroAppWrapper';
+import { VantroAppViewState } from './VantroAppViewState';
+
+const assets = {
+  getImageFor: (name: string) => ({ kind: 'asset' as const, name, width: null, height: null }),
+};
+
+async function build(document: JsonObject | null) {
+  const fakes = fakePlatform();
+  const views: VantroAppWrapper[] = [];
+  const errors: string[] = [];
+  const delegate: BuilderDelegate = {
+    onViewReady: (view) => void views.push(view),
+    onConfigParsingError: () => void errors.push('onConfigParsingError'),
+  };
+  const configuration = document === null ? null : Configuration.fromJson(document);
+  await new VantroBuilder(configuration, delegate, assets, {
+    platform: fakes.platform,
+    os: 'web',
+  }).buildViews();
+  return { views, errors, fakes };
+}
+
+describe('VantroBuilder', () => {
+  it('opens the shell store and reports the view', async () => {
+    const { views, errors, fakes } = await build(documentJson());
+    expect(errors).toEqual([]);
+    expect(views).toHaveLength(1);
+    expect(fakes.preferences.openCount).toBe(1);
+    expect(VTStorageManager.getCartCounter()).toBe('0');
+  });
+
+  it('reports a parsing error when it has no configuration', async () => {
+    const { views, errors } = await build(null);
+    expect([views, errors]).toEqual([[], ['onConfigParsingError']]);
+  });
+
+  it('gives every view a new identity', async () => {
+    const first = await build(documentJson());
+    const second = await build(documentJson());
+    expect(first.views[0]!.id).not.toBe(second.views[0]!.id);
+  });
+});
+
+async function shell(document: JsonObject) {
+  const { views } = await build(document);
+  return new VantroAppViewState(views[0]!);
+}
+
+describe('VantroApp screens', () => {
+  it('shows one tab without a bottom bar, at index 0 with no delegate', async () => {
+    const state = await shell(documentJson());
+    expect(state.tabScreens).toBeInstanceOf(TabItemView);
+    const single = state.tabScreens as TabItemView;
+    expect([single.index, single.inputs.navigationActionDelegate]).toEqual([0, null]);
+  });
+
+  it('puts two or more tabs behind a bottom bar', async () => {
+    const state = await shell(
+      documentJson({ tabs: [tabJson(), tabJson({ url: 'https://b.test/' })] }),
+    );
+    expect(state.tabScreens).toBeInstanceOf(BottomBar);
+  });
+
+  it('has an empty tab area for a document without tabs', async () => {
+    const state = await shell(documentJson({ tabs: [] }));
+    expect(state.tabScreens).toBeNull();
+  });
+
+  it('builds the login screen from the login page, even with login off', async () => {
+    const state = await shell(documentJson({ login: loginJson({ is_enabled: false }) }));
+    expect(state.loginScreen?.tabItem.url).toBe('https://shop.test/login');
+    expect(state.loginScreen?.index).toBe(0);
+  });
+
+  it('has no login screen for a document without a login page', async () => {
+    const login = loginJson({ is_enabled: true, is_login_required_at_start: true });
+    delete login['login_page'];
+    const state = await shell(documentJson({ login }));
+    expect(state.loginScreen).toBeNull();
+  });
+
+  it('takes the first integration of each kind', async () => {
+    const state = await shell(
+      documentJson({
+        integrations: [
+          { type: 'cart_refresh', is_enabled: false },
+          { type: 'media_player', is_enabled: true },
+          { type: 'cart_refresh', is_enabled: true },
+          { type: 'media_player', is_enabled: false },
+        ],
+      }),
+    );
+    expect([
+      state.cartRefresh?.is_enabled,
+      state.mediaPlayer?.is_enabled,
+      state.noInternetConnection,
+    ]).toEqual([false, true, null]);
+  });
+
+  it('asks the home screen for the splash image', async () => {
+    const state = await shell(documentJson());
+    expect(state.splashScreen).toEqual({
+      kind: 'asset',
+      name: 'vantro_splash.png',
+      width: null,
+      height: null,
+    });
+  });
+
+  it("combines each tab's page rules with the general ones, leaving the document as it was", async () => {
+    const document = documentJson({
+      tabs: [
+        tabJson({
+          web_customization: {
+            selectors: [],
+            css: [{ selector: 'a', properties: 'x: 1' }],
+            js: [],
+          },
+        }),
+      ],
+    });
+    const general = ((document['screens'] as JsonObject)['general_configuration'] as JsonObject)[
+      'web_customization'
+    ] as JsonObject;
+    general['css'] = [{ selector: 'b', properties: 'y: 2' }];
+    const state = await shell(document);
+    const tab = state.tabScreens as TabItemView;
+    const css = tab.inputs.webContentManager
+      .getInitalScripts()
+      .map((s) => s.source)
+      .join('\n');
+    expect(css.indexOf('x: 1')).toBeGreaterThan(-1);
+    expect(css.indexOf('x: 1')).toBeLessThan(css.indexOf('y: 2'));
+    expect(state.configuration.screens.tabs[0]!.web_customization.css).toHaveLength(1);
+  });
+});

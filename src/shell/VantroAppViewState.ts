@@ -1,0 +1,109 @@
+import {
+  type CartRefresh,
+  type Configuration,
+  firstIntegration,
+  type Integration,
+  type MediaPlayer,
+  type NoInternetConnection,
+  type TabItem,
+} from '@/config';
+import { WebContentManager } from '@/content/WebContentManager';
+import { ImageHelper } from '@/images/ImageHelper';
+import type { AssetProvider, ImageSource } from '@/images/ImageSource';
+import { LoginManager } from '@/login/LoginManager';
+import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
+import { stayInTabPolicy } from '@/tab/navigationDecision';
+import { TabItemView } from '@/tab/TabItemView';
+
+import { BottomBar } from './BottomBar';
+import type { VantroAppWrapper } from './VantroAppWrapper';
+
+/**
+ * The shell's screens, made once when the app view is created and reused for every state of the
+ * state machine; a state change only rebuilds the layers.
+ */
+export class VantroAppViewState {
+  readonly configuration: Configuration;
+  readonly assetProvider: AssetProvider;
+  readonly integrations: readonly Integration[] | null;
+  readonly noInternetConnection: NoInternetConnection | null;
+  readonly cartRefresh: CartRefresh | null;
+  readonly mediaPlayer: MediaPlayer | null;
+  /** The bottom bar for two or more tabs, the one tab otherwise; none for a document without tabs. */
+  readonly tabScreens: BottomBar | TabItemView | null;
+  readonly splashScreen: ImageSource;
+  /** None when the document has no login page. */
+  readonly loginScreen: TabItemView | null;
+
+  constructor(readonly wrapper: VantroAppWrapper) {
+    this.configuration = wrapper.configuration;
+    this.assetProvider = wrapper.assetProvider;
+    // getIntegrations
+    this.integrations = this.configuration.integrations;
+    this.noInternetConnection = firstIntegration(this.integrations, 'noInternetView');
+    this.cartRefresh = firstIntegration(this.integrations, 'cartRefresh');
+    this.mediaPlayer = firstIntegration(this.integrations, 'mediaPlayer');
+    // Connectivity monitoring (the first check and the change subscription) starts here once it
+    // exists, when `noInternetConnection` is present and enabled.
+    this.tabScreens = this.prepareTabScreens();
+    this.splashScreen = ImageHelper.getSplashImage(this.assetProvider);
+    const loginPage = this.configuration.login.login_page;
+    this.loginScreen = loginPage === null ? null : this.initTabItem(loginPage);
+  }
+
+  get bloc() {
+    return this.wrapper.bloc;
+  }
+
+  private prepareTabScreens(): BottomBar | TabItemView | null {
+    const { screens, style, login } = this.configuration;
+    const [first] = screens.tabs;
+    if (first === undefined) return null;
+    if (screens.tabs.length === 1) return this.initTabItem(first);
+    return new BottomBar({
+      screens,
+      style,
+      login,
+      assetProvider: this.assetProvider,
+      cartRefresh: this.cartRefresh,
+      mediaPlayer: this.mediaPlayer,
+      log: this.wrapper.services.platform.log,
+      makeTab: (tabItem, index, delegate) => this.initTabItem(tabItem, index, delegate),
+    });
+  }
+
+  /** One tab screen; the tab's own page rules come first, then the general ones. */
+  initTabItem(
+    tabItem: TabItem,
+    index = 0,
+    navigationActionDelegate: NavigationActionDelegate | null = null,
+  ): TabItemView {
+    const { platform, os } = this.wrapper.services;
+    const { configuration } = this;
+    return new TabItemView({
+      tabItem,
+      index,
+      assetProvider: this.assetProvider,
+      loginManager: new LoginManager(configuration.login, platform.timers, platform.log),
+      webContentManager: new WebContentManager(
+        tabItem.web_customization,
+        configuration.screens.general_configuration.web_customization,
+        platform.timers,
+      ),
+      // The link rules take the place of this policy once they exist.
+      externalLinkManager: stayInTabPolicy,
+      style: configuration.style,
+      // The cart refresh manager plugs in here when `cartRefresh` is enabled.
+      cartRefreshIntegationManager: null,
+      mediaPlayer: this.mediaPlayer,
+      navigationActionDelegate,
+      services: {
+        log: platform.log,
+        os,
+        shareSheet: platform.shareSheet,
+        appLifecycle: platform.appLifecycle,
+        appBloc: this.bloc,
+      },
+    });
+  }
+}

@@ -1,0 +1,35 @@
+import type { Configuration } from '@/config';
+import type { AssetProvider } from '@/images/ImageSource';
+import { VTStorageManager } from '@/login/VTStorageManager';
+
+import type { ShellServices } from './ShellServices';
+import { VantroAppBloc } from './VantroAppBloc';
+
+let nextShellId = 1;
+
+/**
+ * The app view a builder hands to the home screen. It owns the shell's state machine, made when
+ * first needed, and has a fresh identity so that a new wrapper always starts a new shell.
+ */
+export class VantroAppWrapper {
+  readonly id = nextShellId++;
+  private _bloc: VantroAppBloc | null = null;
+
+  constructor(
+    readonly configuration: Configuration,
+    readonly assetProvider: AssetProvider,
+    readonly services: ShellServices,
+  ) {}
+
+  get bloc(): VantroAppBloc {
+    this._bloc ??= new VantroAppBloc(
+      this.configuration,
+      VTStorageManager,
+      this.services.platform.log,
+    );
+    return this._bloc;
+  }
+
+  /** Push handling calls this when a notification opens the app; it has nothing to do yet. */
+  handleNotification(): void {}
+}

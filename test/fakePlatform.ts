@@ -1,0 +1,68 @@
+import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import {
+  FakePreferenceStore,
+  FakePreferenceStoreFactory,
+} from '@/platform/fakes/FakePreferenceStore';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
+import type { Platform, SecureStore } from '@/platform/ports';
+
+function unused(name: string): never {
+  throw new Error(`${name} is not part of this test`);
+}
+
+/** A platform of fakes for shell and start-up tests; services no test here needs refuse calls. */
+export function fakePlatform(store = new FakePreferenceStore()) {
+  const secrets = new Map<string, string>();
+  const secureStore: SecureStore = {
+    getItem: async (key) => secrets.get(key) ?? null,
+    setItem: async (key, value) => void secrets.set(key, value),
+    deleteItem: async (key) => void secrets.delete(key),
+  };
+  const log = new FakeLog();
+  const timers = new FakeTimers();
+  const http = new FakeHttpClient();
+  const preferences = new FakePreferenceStoreFactory(store);
+  const shared: string[] = [];
+  const platform: Platform = {
+    preferences,
+    secureStore,
+    http,
+    connectivity: { check: async () => 'wifi', onChange: () => () => undefined },
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    shareSheet: { share: async (text) => void shared.push(text) },
+    files: {
+      requestStoragePermission: async () => unused('files'),
+      downloadsFolder: async () => unused('files'),
+      exists: async () => unused('files'),
+      writeFile: async () => unused('files'),
+    },
+    push: {
+      initialize: async () => unused('push'),
+      requestPermission: async () => unused('push'),
+      getToken: async () => unused('push'),
+      onMessage: () => unused('push'),
+      onNotificationOpened: () => unused('push'),
+      getInitialNotification: async () => unused('push'),
+      setBackgroundMessageHandler: () => unused('push'),
+    },
+    localNotifications: {
+      createChannel: async () => unused('localNotifications'),
+      show: async () => unused('localNotifications'),
+      onTap: () => unused('localNotifications'),
+    },
+    audioPlayer: {
+      initialize: async () => undefined,
+      play: async () => unused('audioPlayer'),
+      pause: async () => unused('audioPlayer'),
+      stop: async () => unused('audioPlayer'),
+      positionSeconds: async () => unused('audioPlayer'),
+      isPlaying: async () => unused('audioPlayer'),
+    },
+    packageInfo: { versionName: () => '1.0.0' },
+    appLifecycle: { current: () => 'resumed', onChange: () => () => undefined },
+    timers,
+    log,
+  };
+  return { platform, log, timers, http, store, preferences, secrets, shared };
+}
