@@ -392,27 +392,6 @@ describe('screen hooks', () => {
     expect(calls).toEqual(['refreshAll 3']);
   });
 
-  it.each<[string, 'android' | 'ios' | 'web', string[], boolean[]]>([
-    ['Android reloads', 'android', ['reload'], [true, false]],
-    ['iOS loads the current URL afresh', 'ios', ['loadUrl https://shop.test/'], [true, false]],
-    ['other platforms do nothing', 'web', [], []],
-  ])('pull to refresh: %s', async (_label, os, calls, indicator) => {
-    const { state, web } = tabHarness({ tabItem: page, login: login(), os });
-    web.create();
-    web.loadPage('https://shop.test/');
-    const seen: boolean[] = [];
-    let last = state.getSnapshot().isRefreshing;
-    state.subscribe(() => {
-      const now = state.getSnapshot().isRefreshing;
-      if (now !== last) seen.push(now);
-      last = now;
-    });
-    // The reload's page reaching 100 ends the indicator.
-    await state.onPullToRefresh();
-    expect(web.calls).toEqual(calls);
-    expect(seen).toEqual(indicator);
-  });
-
   it.each<[string, boolean | null, string[]]>([
     ['media player enabled', true, ['toBackground', 'toBackground', 'toBrowser']],
     ['media player disabled', false, []],

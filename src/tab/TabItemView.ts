@@ -113,8 +113,6 @@ export interface TabItemViewSnapshot {
   /** Load progress of the current page, 0.0 to 1.0. */
   readonly progress: number;
   readonly isDownloading: boolean;
-  /** The pull-to-refresh indicator is showing. */
-  readonly isRefreshing: boolean;
   readonly isSideMenuOpen: boolean;
 }
 
@@ -148,7 +146,7 @@ export class TabItemViewState
   private readonly _unsubscribeLifecycle: (() => void) | null;
 
   constructor(readonly widget: TabItemView) {
-    super({ progress: 0.0, isDownloading: false, isRefreshing: false, isSideMenuOpen: false });
+    super({ progress: 0.0, isDownloading: false, isSideMenuOpen: false });
     const { inputs } = widget;
     inputs.loginManager.evaluator = this;
     inputs.webContentManager.evaluator = this;
@@ -165,6 +163,8 @@ export class TabItemViewState
       allowsInlineMediaPlayback: true,
       allowsBackgroundMediaPlayback: true,
       userAgent: TAB_USER_AGENT,
+      // The web view adapters give the pull its per-platform meaning: a reload on Android, a
+      // fresh load of the current URL on iOS, nothing elsewhere.
       pullToRefresh: true,
     };
     widget.appBar = inputs.createAppBar?.(this) ?? null;
@@ -175,7 +175,6 @@ export class TabItemViewState
       onProgress: (value) => this.onProgressChanged(value),
       onLoadStop: () => this.onLoadStop(),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
-      onPullToRefresh: () => void this.onPullToRefresh(),
     };
     this.handlers = { loginAction: (args, sender) => this._onLoginAction(args, sender) };
     this._unsubscribeLifecycle =
@@ -243,7 +242,6 @@ export class TabItemViewState
       if (this.isFirstTab && inputs.tabItem.type !== TabType.login) {
         inputs.services.appBloc.add(VantroAppLoadCompleted);
       }
-      this.patch({ isRefreshing: false });
     }
     this.patch({ progress: value / 100 });
   }
@@ -268,19 +266,6 @@ export class TabItemViewState
       if (navigationActionDelegate.isOtherTabResponsibleFor(index, url)) return 'cancel';
     }
     return externalLinkManager.decide(url, isMainFrame);
-  }
-
-  async onPullToRefresh(): Promise<void> {
-    const controller = this.controller;
-    const os = this.inputs.services.os;
-    if (controller === null || (os !== 'android' && os !== 'ios')) return;
-    this.patch({ isRefreshing: true });
-    if (os === 'android') {
-      await controller.reload();
-      return;
-    }
-    const url = await controller.getUrl();
-    if (url !== null) await controller.loadUrl(url);
   }
 
   setDownloading(isDownloading: boolean): void {

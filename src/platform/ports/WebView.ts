@@ -82,8 +82,6 @@ export interface WebViewEvents {
     request: NavigationRequest,
   ): NavigationDecision | Promise<NavigationDecision>;
   onDownloadRequest?(request: DownloadRequest): void;
-  /** The user pulled the page down (when `pullToRefresh` is on); the tab decides what follows. */
-  onPullToRefresh?(): void;
 }
 
 /**
