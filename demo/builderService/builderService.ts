@@ -217,6 +217,15 @@ export async function startBuilderService(
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method === 'GET' && url.pathname === '/appConfiguration')
       return answerConfiguration(url, res);
+    if (req.method === 'OPTIONS' && url.pathname === '/appConfiguration') {
+      // Chromium asks first before a page on another address may read a loopback service.
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET',
+        'Access-Control-Allow-Private-Network': 'true',
+      });
+      return void res.end();
+    }
     if (req.method === 'POST' && url.pathname === '/publish')
       return void acceptPublication(req, url, res).catch(() => res.destroy());
     sendText(res, 404, 'Not found');

@@ -17,6 +17,7 @@ describe('StorageManager', () => {
   it('is one shared instance until reset', async () => {
     const { manager } = await opened();
     expect(new StorageManager()).toBe(manager);
+    expect(new StorageManager().getRemoteConfigurationTimer()).toBe(true);
     StorageManager.resetSharedInstance();
     expect(new StorageManager()).not.toBe(manager);
   });
