@@ -18,6 +18,9 @@ describe('parseDocument and stringifyDocument', () => {
     ],
     ['escapes next to numbers', '{"s":"a\\"1.0\\"","t":"\\\\","n":[1.0,"2.0"]}'],
     ['nested arrays', '[[[1.0]],{"x":[{"y":3.0}]}]'],
+    ['a bare number as the whole document', '16.0'],
+    ['strings that look like literals between structure', '{"s":"a: 1.0, b","t":"[2.0]","n":1.5}'],
+    ['colours, versions and dates only', '{"c":"#1E1E1E","v":"v2.0.1","d":"2024-01-05"}'],
   ])('keeps every literal of %s', (_label, text) => {
     expect(stringifyDocument(parseDocument(text))).toBe(text);
   });
@@ -31,6 +34,15 @@ describe('parseDocument and stringifyDocument', () => {
     expect(parsed['s']).toBe('16.0');
     // The last duplicate key wins, as in JSON.parse.
     expect(parsed['d']).toEqual({ b: new LosslessNumber('2.0') });
+  });
+
+  it.each([
+    ['{"a": -0}', { a: new LosslessNumber('-0') }],
+    ['{"a":\n\t1.0 }', { a: new LosslessNumber('1.0') }],
+    ['[ 1e5 , 2]', [new LosslessNumber('1e5'), 2]],
+    ['{"c":"#1E1E1E","n":2}', { c: '#1E1E1E', n: 2 }],
+  ])('finds blurred literals wherever whitespace puts them: %s', (text, expected) => {
+    expect(parseDocument(text)).toEqual(expected);
   });
 
   it('keeps a "__proto__" key an own property and leaves the prototype alone', () => {

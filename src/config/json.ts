@@ -25,8 +25,17 @@ function isNumber(value: object): boolean {
 /** Strings, or number literals; everything else between them is structure or a keyword. */
 const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 
-/** Cheap pre-check: without any of these, no literal can lose information in JSON.parse. */
-const MAYBE_LOSSY = /\d[.eE]|\d{16}|-0/;
+/**
+ * Where a blurred literal must show: a digit before a fraction or an exponent, sixteen or more
+ * digits (past the exact integers), or a negative zero. Integers of fifteen digits or fewer
+ * always come through JSON.parse exactly.
+ */
+const CANDIDATE = /\d(?:[.eE]|\d{15})|-0/g;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isNumberChar = (c: number) =>
+  isDigit(c) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
 /** True when `JSON.parse` turns the literal into a number that tells its kind and text exactly. */
 function isPlainLiteral(literal: string): boolean {
@@ -36,12 +45,33 @@ function isPlainLiteral(literal: string): boolean {
   return !(Number.isInteger(value) && /[.eE]/.test(literal));
 }
 
-function firstLossyLiteral(text: string): boolean {
-  if (!MAYBE_LOSSY.test(text)) return false;
-  TOKEN.lastIndex = 0;
-  for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
-    const token = m[0];
-    if (token.charCodeAt(0) !== 34 /* " */ && !isPlainLiteral(token)) return true;
+/** A number literal outside a string sits after ':', ',' or '[' and before ',', ']' or '}'. */
+function couldBeLiteral(text: string, start: number, end: number): boolean {
+  let before = start - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const b = before < 0 ? 0 : text.charCodeAt(before);
+  if (before >= 0 && b !== 58 /* : */ && b !== 44 /* , */ && b !== 91 /* [ */) return false;
+  let after = end;
+  while (after < text.length && isSpace(text.charCodeAt(after))) after++;
+  const a = after >= text.length ? 0 : text.charCodeAt(after);
+  return after >= text.length || a === 44 || a === 93 /* ] */ || a === 125; /* } */
+}
+
+/**
+ * Finds whether any literal outside the strings would be blurred by JSON.parse, without walking
+ * the strings: each candidate is widened to the number-like run around it, and a run that cannot
+ * stand outside a string (say "#1E1E1E" or "v1.0") is passed over.
+ */
+function mayHoldLossyLiteral(text: string): boolean {
+  CANDIDATE.lastIndex = 0;
+  for (let m = CANDIDATE.exec(text); m !== null; m = CANDIDATE.exec(text)) {
+    let start = m.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
+    let end = m.index + m[0].length;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+    CANDIDATE.lastIndex = end;
+    if (couldBeLiteral(text, start, end) && !isPlainLiteral(text.slice(start, end))) return true;
   }
   return false;
 }
@@ -57,15 +87,18 @@ let marker = '\u0000' + Math.random().toString(36).slice(2) + ':';
  */
 export function parseDocument(text: string): JsonValue {
   const plain = JSON.parse(text) as JsonValue;
-  if (!firstLossyLiteral(text)) return plain;
+  if (!mayHoldLossyLiteral(text)) return plain;
 
   while (text.includes(marker.slice(1, -1)))
     marker = '\u0000' + Math.random().toString(36).slice(2) + ':';
   const escapedMarker = JSON.stringify(marker).slice(1, -1);
-  const marked = text.replace(TOKEN, (token) =>
-    token.charCodeAt(0) === 34 || isPlainLiteral(token) ? token : `"${escapedMarker}${token}"`,
-  );
-  return restoreNumbers(JSON.parse(marked) as JsonValue);
+  let marks = 0;
+  const marked = text.replace(TOKEN, (token) => {
+    if (token.charCodeAt(0) === 34 || isPlainLiteral(token)) return token;
+    marks++;
+    return `"${escapedMarker}${token}"`;
+  });
+  return marks === 0 ? plain : restoreNumbers(JSON.parse(marked) as JsonValue);
 }
 
 function restoreNumbers(root: JsonValue): JsonValue {
