@@ -1,0 +1,129 @@
+import type { JsonObject } from '@/config';
+import { Configuration } from '@/config';
+import type { AssetProvider, ImageSource } from '@/images/ImageSource';
+import { Store } from '@/lib/Store';
+import type { ShellServices } from '@/shell/ShellServices';
+import { type BuilderDelegate, VantroBuilder } from '@/shell/VantroBuilder';
+import type { VantroAppWrapper } from '@/shell/VantroAppWrapper';
+
+import { describeReadFailure, readDocumentText, readStoredDocument } from './configurationSource';
+import type { StorageManager } from './StorageManager';
+import type { UpdateAppMixin } from './UpdateAppMixin';
+
+export const START_SPLASH_IMAGE = 'vantro_splash.png';
+
+export interface HomeScreenDependencies {
+  storage: StorageManager;
+  services: ShellServices;
+  /** The text of the app asset "assets/config/configuration.json". */
+  readConfigurationAsset(): Promise<string>;
+  /** Starts the remote configuration refresh for the document's id. */
+  startRemoteRefresh(configId: string, updateDelegate: UpdateAppMixin | null): void;
+}
+
+export interface MyHomeScreenSnapshot {
+  /** The app view; none while the start splash shows. */
+  readonly appView: VantroAppWrapper | null;
+  /** Set when the app asset itself cannot be read; the screen says so instead of a splash. */
+  readonly failure: string | null;
+}
+
+/** The first screen: chooses the configuration source, builds the shell and shows it. */
+export class MyHomeScreenState
+  extends Store<MyHomeScreenSnapshot>
+  implements BuilderDelegate, AssetProvider, UpdateAppMixin
+{
+  /** The document read when the screen was created; `updateApp` does not replace it. */
+  configurationJson: JsonObject = {};
+  builder: VantroBuilder | null = null;
+  updateDelegate: UpdateAppMixin | null = null;
+  private _started = false;
+
+  constructor(private readonly deps: HomeScreenDependencies) {
+    super({ appView: null, failure: null });
+  }
+
+  get appView(): VantroAppWrapper | null {
+    return this.getSnapshot().appView;
+  }
+
+  /** The choice of source; the stored published document always wins over the app asset. */
+  start(): Promise<void> {
+    if (this._started) return Promise.resolve();
+    this._started = true;
+    const stored = readStoredDocument(this.deps.storage, this.deps.services.platform.log);
+    if (stored !== null) {
+      this._build(stored.document, stored.configuration);
+      return Promise.resolve();
+    }
+    return this._buildFromAsset();
+  }
+
+  private async _buildFromAsset(): Promise<void> {
+    let read;
+    try {
+      read = readDocumentText(await this.deps.readConfigurationAsset());
+    } catch (error) {
+      const reason = describeReadFailure(error);
+      this.deps.services.platform.log.log(
+        `The app's configuration asset cannot be read: ${reason}`,
+      );
+      this.patch({ failure: reason });
+      return;
+    }
+    this._build(read.document, read.configuration);
+  }
+
+  private _build(document: JsonObject, configuration: Configuration): void {
+    this.configurationJson = document;
+    this._startBuilder(configuration);
+    this.updateDelegate = this;
+  }
+
+  private _startBuilder(configuration: Configuration): void {
+    const builder = new VantroBuilder(configuration, this, this, this.deps.services);
+    this.builder = builder;
+    void builder.buildViews();
+  }
+
+  // BuilderDelegate
+
+  onViewReady(view: VantroAppWrapper): void {
+    this.patch({ appView: view });
+    void this.initNotifications();
+    this.initTimers();
+  }
+
+  onConfigParsingError(): void {
+    this.deps.services.platform.log.log('onConfigParsingError');
+  }
+
+  /** Push notifications are set up here once push handling exists. */
+  async initNotifications(): Promise<void> {}
+
+  initTimers(): void {
+    this.initRemoteConfigurationTimer();
+  }
+
+  /** At most once per process: the flag is set at process start and cleared here. */
+  initRemoteConfigurationTimer(): void {
+    const { storage } = this.deps;
+    if (storage.getRemoteConfigurationTimer() !== true) return;
+    storage.setRemoteConfigurationTimer(false).catch(() => undefined);
+    const view = this.appView;
+    if (view === null) return;
+    this.deps.startRemoteRefresh(view.configuration.config_id, this.updateDelegate);
+  }
+
+  // UpdateAppMixin
+
+  updateApp(document: JsonObject): void {
+    this._startBuilder(Configuration.fromJson(document));
+  }
+
+  // AssetProvider
+
+  getImageFor(name: string, width?: number, height?: number): ImageSource {
+    return { kind: 'asset', name, width: width ?? null, height: height ?? null };
+  }
+}

@@ -1,0 +1,43 @@
+import { Configuration, isJsonObject, type JsonObject, parseDocument } from '@/config';
+import type { Log } from '@/platform/ports';
+
+import type { StorageManager } from './StorageManager';
+
+export interface ReadDocument {
+  document: JsonObject;
+  configuration: Configuration;
+}
+
+/** Text to document and configuration; throws for text that is not a readable document. */
+export function readDocumentText(text: string): ReadDocument {
+  const document = parseDocument(text);
+  if (!isJsonObject(document)) throw new TypeError('The configuration document is not an object');
+  return { document, configuration: Configuration.fromJson(document) };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The stored published document, or null when there is none. A stored document the app cannot
+ * read would stop every start, so it is discarded (its stamp too, so the refresh fetches the
+ * current publication again) and the app asset is used instead.
+ */
+export function readStoredDocument(storage: StorageManager, log: Log): ReadDocument | null {
+  const text = storage.getPublishedJson();
+  // An empty text is what a discarded document leaves behind.
+  if (text === null || text === '') return null;
+  try {
+    return readDocumentText(text);
+  } catch (error) {
+    log.log(`Discarding the stored configuration document: ${messageOf(error)}`);
+    storage.setPublishedJson('').catch(() => undefined);
+    storage.updateDefaultPublishedJsonUpdatedAt(0).catch(() => undefined);
+    return null;
+  }
+}
+
+export function describeReadFailure(error: unknown): string {
+  return messageOf(error);
+}

@@ -1,0 +1,78 @@
+import { firstIntegration, type Configuration } from '@/config';
+import type { Platform } from '@/platform/ports';
+import { HttpKit } from '@/remote/HttpKit';
+import { HttpService } from '@/remote/HttpService';
+import type { DeviceOs } from '@/tab/tabParts';
+
+import { setApiHost } from './apiHost';
+import { readDocumentText, readStoredDocument } from './configurationSource';
+import { apiHostFor, readDeploymentSettings, type VantroEnvironment } from './environment';
+import type { HomeScreenDependencies } from './MyHomeScreenState';
+import { StorageManager } from './StorageManager';
+
+/** What the root element is started with. */
+export interface MyAppProps {
+  home: HomeScreenDependencies;
+}
+
+/** What the entry point gives start-up: the device, the build's settings and how to run the UI. */
+export interface StartupHost {
+  platform: Platform;
+  os: DeviceOs;
+  /** The app config's `extra` (deployment settings). */
+  extra: unknown;
+  readConfigurationAsset(): Promise<string>;
+  runApp(props: MyAppProps): void;
+}
+
+async function _initMediaPlayerIfEnabled(
+  configuration: Configuration,
+  platform: Platform,
+): Promise<void> {
+  const mediaPlayer = firstIntegration(configuration.integrations, 'mediaPlayer');
+  if (mediaPlayer?.is_enabled === true) await platform.audioPlayer.initialize();
+}
+
+/** Whether the background audio service is needed, from the document the home screen will use. */
+async function _parseConfigForMediaPlayer(
+  storage: StorageManager,
+  host: StartupHost,
+): Promise<void> {
+  const stored = readStoredDocument(storage, host.platform.log);
+  if (stored !== null) {
+    await _initMediaPlayerIfEnabled(stored.configuration, host.platform);
+    return;
+  }
+  // Not waited for: the root element may already run when the audio decision is taken. An
+  // unreadable asset is reported by the home screen, which reads it on its own.
+  void host
+    .readConfigurationAsset()
+    .then((text) => _initMediaPlayerIfEnabled(readDocumentText(text).configuration, host.platform))
+    .catch(() => undefined);
+}
+
+/** Prepares the process and starts the root element; returns once it has been started. */
+export async function mainVantro(environment: VantroEnvironment, host: StartupHost): Promise<void> {
+  const { platform } = host;
+  // Push messaging (Firebase and the background message handler) is initialised here once push
+  // handling exists.
+  setApiHost(apiHostFor(environment, readDeploymentSettings(host.extra)));
+  const storage = new StorageManager();
+  await storage.initializeSharedPreference(platform.preferences);
+  await _parseConfigForMediaPlayer(storage, host);
+  const httpService = new HttpService({
+    httpKit: new HttpKit(platform.http),
+    storage,
+    timers: platform.timers,
+    log: platform.log,
+  });
+  host.runApp({
+    home: {
+      storage,
+      services: { platform, os: host.os },
+      readConfigurationAsset: host.readConfigurationAsset,
+      startRemoteRefresh: (configId, updateDelegate) =>
+        void httpService.initFetchConfigurationTimer(configId, updateDelegate),
+    },
+  });
+}

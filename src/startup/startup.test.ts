@@ -1,0 +1,207 @@
+import { stringifyDocument, type JsonObject } from '@/config';
+import { FakePreferenceStore } from '@/platform/fakes/FakePreferenceStore';
+
+import { fakePlatform } from '../../test/fakePlatform';
+import { documentJson, tabJson } from '../../test/shellFixtures';
+import { clearApiHost, getApiOrigin } from './apiHost';
+import { EnvironmentType, VantroEnvironment, readDeploymentSettings } from './environment';
+import { mainVantro, type MyAppProps } from './mainVantro';
+import { MyHomeScreenState } from './MyHomeScreenState';
+import { StorageManager } from './StorageManager';
+
+const extra = {
+  apiHosts: { staging: 'http://127.0.0.1:9001', production: 'https://api.builder.test' },
+};
+
+const assetDocument = documentJson({ tabs: [tabJson({ url: 'https://asset.test/' })] });
+const storedDocument = documentJson({ tabs: [tabJson({ url: 'https://stored.test/' })] });
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+interface StartOptions {
+  stored?: Record<string, string | number | boolean>;
+  asset?: () => Promise<string>;
+  environment?: VantroEnvironment;
+}
+
+/** One process start: mainVantro, then the home screen as the root element creates it. */
+async function startApp({ stored = {}, asset, environment }: StartOptions = {}) {
+  const fakes = fakePlatform(new FakePreferenceStore(stored));
+  fakes.http.handler = () => ({ status: 404, headers: {}, body: new Uint8Array() });
+  const assetReads: string[] = [];
+  const audio: string[] = [];
+  fakes.platform.audioPlayer.initialize = async () => void audio.push('initialize');
+  let props: MyAppProps | null = null;
+  await mainVantro(environment ?? new VantroEnvironment(EnvironmentType.production), {
+    platform: fakes.platform,
+    os: 'web',
+    extra,
+    readConfigurationAsset: async () => {
+      assetReads.push('assets/config/configuration.json');
+      return asset ? asset() : stringifyDocument(assetDocument);
+    },
+    runApp: (given) => void (props = given),
+  });
+  const home = new MyHomeScreenState(props!.home);
+  await home.start();
+  await settle();
+  return { ...fakes, home, assetReads, audio, props: props! };
+}
+
+const firstTabUrl = (home: MyHomeScreenState) =>
+  home.appView?.configuration.screens.tabs[0]?.url ?? null;
+
+beforeEach(() => {
+  StorageManager.resetSharedInstance();
+  clearApiHost();
+});
+
+describe('start-up', () => {
+  it('first start with an empty store: stamp 0, refresh allowed, built from the asset', async () => {
+    const { home, store, assetReads } = await startApp();
+    expect(firstTabUrl(home)).toBe('https://asset.test/');
+    expect(store.values.get('defaultPublishedJsonUpdatedAt')).toBe(0);
+    // The refresh has started, so the once-per-process flag is spent.
+    expect(store.values.get('remoteConfigurationTimer')).toBe(false);
+    expect(assetReads.length).toBeGreaterThan(0);
+  });
+
+  it('builds from the stored document and never reads the asset', async () => {
+    const { home, assetReads } = await startApp({
+      stored: { publishedJson: stringifyDocument(storedDocument) },
+    });
+    expect(firstTabUrl(home)).toBe('https://stored.test/');
+    expect(assetReads).toEqual([]);
+  });
+
+  it('leaves a stored stamp as it was', async () => {
+    const { store } = await startApp({ stored: { defaultPublishedJsonUpdatedAt: 1700 } });
+    expect(store.values.get('defaultPublishedJsonUpdatedAt')).toBe(1700);
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '{"config_id": '],
+    ['JSON that is not an object', '[1, 2]'],
+    ['an object that is no configuration', '{"config_id": "x"}'],
+  ])('discards a stored document that is %s and uses the asset', async (_label, text) => {
+    const { home, store, log } = await startApp({
+      stored: { publishedJson: text, defaultPublishedJsonUpdatedAt: 55 },
+    });
+    expect(firstTabUrl(home)).toBe('https://asset.test/');
+    expect(store.values.get('publishedJson')).toBe('');
+    // The refresh must fetch the current publication again.
+    expect(store.values.get('defaultPublishedJsonUpdatedAt')).toBe(0);
+    expect(log.lines.filter((line) => line.startsWith('Discarding the stored'))).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['cannot be read', () => Promise.reject(new Error('no such asset'))],
+    ['cannot be parsed', async () => '{ not json'],
+    ['is no configuration', async () => '{}'],
+  ])('says so on the screen when the asset %s', async (_label, asset) => {
+    const { home, log } = await startApp({ asset });
+    expect(home.getSnapshot().appView).toBeNull();
+    expect(home.getSnapshot().failure).toEqual(expect.any(String));
+    expect(log.lines.some((line) => line.startsWith("The app's configuration asset cannot"))).toBe(
+      true,
+    );
+  });
+
+  it('sets the API host from the environment', async () => {
+    await startApp({ environment: new VantroEnvironment(EnvironmentType.staging) });
+    expect(getApiOrigin()).toBe('http://127.0.0.1:9001');
+    await startApp({ environment: new VantroEnvironment(EnvironmentType.production) });
+    expect(getApiOrigin()).toBe('https://api.builder.test');
+  });
+
+  it.each<[string, JsonObject[] | null, string[]]>([
+    ['an enabled media player', [{ type: 'media_player', is_enabled: true }], ['initialize']],
+    ['a disabled media player', [{ type: 'media_player', is_enabled: false }], []],
+    [
+      'only the first media player entry counts',
+      [
+        { type: 'media_player', is_enabled: false },
+        { type: 'media_player', is_enabled: true },
+      ],
+      [],
+    ],
+    ['no media player', [{ type: 'cart_refresh', is_enabled: true }], []],
+    ['no integrations', null, []],
+  ])('background audio with %s', async (_label, integrations, expected) => {
+    const document = documentJson({ integrations });
+    const fromStore = await startApp({ stored: { publishedJson: stringifyDocument(document) } });
+    const fromAsset = await startApp({ asset: async () => stringifyDocument(document) });
+    expect([fromStore.audio, fromAsset.audio]).toEqual([expected, expected]);
+  });
+});
+
+describe('the remote refresh', () => {
+  it('asks the builder service at once, and only once per process across updates', async () => {
+    const { home, http } = await startApp();
+    expect(http.requests).toEqual([
+      'https://api.builder.test/appConfiguration?configuration_id=cfg-1',
+    ]);
+    const before = home.appView;
+    home.updateApp(storedDocument);
+    await settle();
+    expect(home.appView).not.toBe(before);
+    expect(firstTabUrl(home)).toBe('https://stored.test/');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps the document read at creation after an update', async () => {
+    const { home } = await startApp();
+    home.updateApp(storedDocument);
+    await settle();
+    expect(
+      ((home.configurationJson['screens'] as JsonObject)['tabs'] as JsonObject[])[0]!['url'],
+    ).toBe('https://asset.test/');
+  });
+
+  it('hands the home screen to the refresh as its update delegate', async () => {
+    const calls: [string, unknown][] = [];
+    const { props } = await startApp();
+    StorageManager.resetSharedInstance();
+    const home = new MyHomeScreenState({
+      ...props.home,
+      startRemoteRefresh: (id, delegate) => void calls.push([id, delegate]),
+    });
+    await props.home.storage.setRemoteConfigurationTimer(true);
+    await home.start();
+    await settle();
+    expect(calls).toEqual([['cfg-1', home]]);
+  });
+});
+
+describe('the home screen', () => {
+  it('prints onConfigParsingError and keeps what it shows', async () => {
+    const { home, log } = await startApp();
+    const shown = home.getSnapshot();
+    home.onConfigParsingError();
+    expect(log.lines.at(-1)).toBe('onConfigParsingError');
+    expect(home.getSnapshot()).toBe(shown);
+  });
+
+  it('gives an unsized image of an asset by name', async () => {
+    const { home } = await startApp();
+    expect(home.getImageFor('tab_home.png')).toEqual({
+      kind: 'asset',
+      name: 'tab_home.png',
+      width: null,
+      height: null,
+    });
+    expect(home.getImageFor('tab_home.png', 24, 30)).toMatchObject({ width: 24, height: 30 });
+  });
+});
+
+describe('readDeploymentSettings', () => {
+  it.each<[string, unknown]>([
+    ['no extra', undefined],
+    ['no hosts', {}],
+    ['an empty host', { apiHosts: { staging: '', production: 'https://a.test' } }],
+  ])('refuses %s', (_label, value) => {
+    expect(() => readDeploymentSettings(value)).toThrow(TypeError);
+  });
+});
