@@ -1,0 +1,90 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ImageView } from '@/images/ImageView';
+import { colorToCss, cssColor } from '@/images/toColor';
+import { useSnapshot } from '@/lib/useSnapshot';
+import { TabItemScreen } from '@/tab/TabItemScreen';
+import { useTheme } from '@/theme/ThemeContext';
+
+import type { BottomBar } from './BottomBar';
+
+export interface BottomBarViewProps {
+  bar: BottomBar;
+}
+
+/** Every tab stays mounted; only the selected one is displayed. */
+export function BottomBarView({ bar }: BottomBarViewProps) {
+  const [state] = useState(() => bar.createState());
+  useEffect(() => () => bar.disposeState(state), [bar, state]);
+  const { selectedIndex } = useSnapshot(state);
+  const { colorScheme, textTheme } = useTheme();
+  const { style } = bar.inputs;
+  const background = cssColor(style.bottom_bar_background_color) ?? colorToCss(colorScheme.surface);
+  const selectedColor =
+    cssColor(style.bottom_bar_selected_color) ?? colorToCss(colorScheme.primary);
+  const unselectedColor = cssColor(style.bottom_bar_unselected_color) ?? 'rgba(0, 0, 0, 0.6)';
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.stack}>
+        {state.tabs.map((tab, index) => (
+          <View
+            key={index}
+            style={[StyleSheet.absoluteFill, index === selectedIndex ? null : styles.hidden]}
+          >
+            <TabItemScreen view={tab} active={index === selectedIndex} />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { backgroundColor: background }]} testID="bottom-bar">
+        {state.bottomBarItems.map((item, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? selectedColor : unselectedColor;
+          const icon = selected ? item.selectedIcon : item.icon;
+          return (
+            <Pressable
+              key={index}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={item.label}
+              testID={`bottom-bar-item-${index}`}
+              onPress={() => void state._onItemTapped(index)}
+            >
+              {icon === null ? (
+                <MaterialIcons name="home" size={24} color={color} />
+              ) : (
+                <ImageView source={icon} />
+              )}
+              <Text
+                numberOfLines={1}
+                style={[
+                  { fontFamily: textTheme.bodySmall.fontFamily, fontSize: selected ? 14 : 12 },
+                  { color },
+                ]}
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  stack: { flex: 1 },
+  // Hidden tabs keep their web views, pages and history.
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    height: 56,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+});

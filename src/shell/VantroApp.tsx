@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useSnapshot } from '@/lib/useSnapshot';
+import { TabItemScreen } from '@/tab/TabItemScreen';
+import { TabItemView } from '@/tab/TabItemView';
+
+import { BottomBar } from './BottomBar';
+import { BottomBarView } from './BottomBarView';
+import { SplashScreen } from './SplashScreen';
+import { VantroAppCheckAuthStatus } from './VantroAppEvent';
+import { _buildView } from './vantroAppLayers';
+import { VantroAppViewState } from './VantroAppViewState';
+import type { VantroAppWrapper } from './VantroAppWrapper';
+
+export interface VantroAppProps {
+  wrapper: VantroAppWrapper;
+}
+
+/** The shell: screens made once, the layers rebuilt on every state of the state machine. */
+export function VantroApp({ wrapper }: VantroAppProps) {
+  const [shell] = useState(() => new VantroAppViewState(wrapper));
+  const appState = useSnapshot(wrapper.bloc);
+  const layers = _buildView(appState, shell.configuration.login, shell.loginScreen !== null);
+
+  useEffect(() => {
+    // Sent every time such a view is built; equal states that follow change nothing.
+    if (layers.sendsCheckAuthStatus) wrapper.bloc.add(VantroAppCheckAuthStatus);
+  });
+
+  let bottom;
+  if (layers.bottom === 'splash') {
+    bottom = <SplashScreen image={shell.splashScreen} />;
+  } else if (layers.bottom === 'loginScreen' && shell.loginScreen !== null) {
+    bottom = <TabItemScreen view={shell.loginScreen} active />;
+  } else if (shell.tabScreens instanceof BottomBar) {
+    bottom = <BottomBarView bar={shell.tabScreens} />;
+  } else if (shell.tabScreens instanceof TabItemView) {
+    bottom = <TabItemScreen view={shell.tabScreens} active />;
+  } else {
+    bottom = <View testID="empty-tab-area" />;
+  }
+
+  return (
+    <View style={styles.stack}>
+      {/* Keyed by layer, so screens taken off display come back with new live parts. */}
+      <View key={layers.bottom} style={StyleSheet.absoluteFill}>
+        {bottom}
+      </View>
+      {layers.cover === 'splash' ? <SplashScreen image={shell.splashScreen} /> : null}
+      {/* The offline overlay goes on top here once connectivity monitoring exists. */}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+});

@@ -1,0 +1,73 @@
+import { nativeAppLifecycle } from '@/platform/native/NativeAppLifecycle';
+import { NativeAudioPlayer } from '@/platform/native/NativeAudioPlayer';
+import { nativeConnectivity } from '@/platform/native/NativeConnectivity';
+import { nativeHttpClient } from '@/platform/native/NativeHttpClient';
+import { nativeLog } from '@/platform/native/NativeLog';
+import { nativePackageInfo } from '@/platform/native/NativePackageInfo';
+import { NativePreferenceStoreFactory } from '@/platform/native/NativePreferenceStore';
+import { nativeShareSheet } from '@/platform/native/NativeShareSheet';
+import { nativeTimers } from '@/platform/native/NativeTimers';
+import { nativeUrlLauncher } from '@/platform/native/NativeUrlLauncher';
+import type { Files, LocalNotifications, Platform, Push, SecureStore } from '@/platform/ports';
+
+export { readConfigurationAsset } from './configurationAsset';
+
+/** The credential record lives in this page's memory only: never in the browser's storage. */
+function memorySecureStore(): SecureStore {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    deleteItem: async (key) => void values.delete(key),
+  };
+}
+
+function notInPreview(service: string): Error {
+  return new Error(`${service} is not available in the device preview`);
+}
+
+const noPush: Push = {
+  initialize: async () => Promise.reject(notInPreview('Push messaging')),
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
+  getInitialNotification: async () => null,
+  setBackgroundMessageHandler: () => undefined,
+};
+
+const noLocalNotifications: LocalNotifications = {
+  createChannel: async () => Promise.reject(notInPreview('Local notifications')),
+  show: async () => Promise.reject(notInPreview('Local notifications')),
+  onTap: () => () => undefined,
+};
+
+const noFiles: Files = {
+  requestStoragePermission: async () => 'denied',
+  downloadsFolder: async () => Promise.reject(notInPreview('The downloads folder')),
+  exists: async () => false,
+  writeFile: async () => Promise.reject(notInPreview('Saving files')),
+};
+
+/**
+ * The device services in the device preview: the React Native adapters that react-native-web
+ * serves (storage is the browser's), with the phone-only services refusing plainly.
+ */
+export function createAppPlatform(): Platform {
+  return {
+    preferences: new NativePreferenceStoreFactory(),
+    secureStore: memorySecureStore(),
+    http: nativeHttpClient,
+    connectivity: nativeConnectivity,
+    urlLauncher: nativeUrlLauncher,
+    shareSheet: nativeShareSheet,
+    files: noFiles,
+    push: noPush,
+    localNotifications: noLocalNotifications,
+    audioPlayer: new NativeAudioPlayer(),
+    packageInfo: nativePackageInfo,
+    appLifecycle: nativeAppLifecycle,
+    timers: nativeTimers,
+    log: nativeLog,
+  };
+}
