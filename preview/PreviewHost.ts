@@ -1,0 +1,851 @@
+/**
+ * The device preview host: one Chromium page shows the shell; every iframe the shell marks as
+ * a web view gets user scripts, handlers, navigation decisions, evaluation, its own history,
+ * downloads and the user agent from here. Nothing a framed page does may end this process.
+ */
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+import type { HistoryEntry, UserScript } from '../src/platform/ports/WebView';
+import {
+  APP_EVENT,
+  SHELL_BINDING,
+  SHELL_RECEIVER,
+  VIEW_ATTRIBUTE,
+  type HostReply,
+  type HostRequest,
+  type PreviewAppEvent,
+  type ShellEvent,
+} from '../src/platform/preview/protocol';
+import { QUIET_FLAGS } from './findChromium';
+import { FRAME_BINDING, frameScript } from './frameScript';
+import { allowScriptsInPolicy, injectUserScripts } from './injection';
+
+export const MAX_MESSAGE_CHARS = 1_000_000;
+
+export interface ShellResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export interface PreviewHostOptions {
+  executablePath: string;
+  headless: boolean;
+  /** Where the shell page lives. */
+  shellUrl: string;
+  /** When set, requests to the shell's origin are answered by this instead of the network. */
+  fulfilShell?: (url: URL) => Promise<ShellResponse>;
+  viewport?: { width: number; height: number };
+  log?: (line: string) => void;
+  /** A load that has not finished after this long is reported as stopped. */
+  hangTimeoutMs?: number;
+  /** Called once, when the first web view has finished its first page. */
+  onFirstLoad?: () => void;
+}
+
+interface Tab {
+  viewId: string;
+  userScripts: readonly UserScript[];
+  frame: Frame | null;
+  cdpFrameId: string | null;
+  entries: HistoryEntry[];
+  index: number;
+  loading: string | null;
+  /** A navigation the host started itself (history move, reload): not offered to the app. */
+  ownNavigation: string | null;
+  pendingIndex: number | null;
+  commitWaiters: (() => void)[];
+  watchdog: NodeJS.Timeout | null;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+  responseErrorReason?: string;
+}
+
+interface FrameTree {
+  frame: { id: string; parentId?: string };
+  childFrames?: FrameTree[];
+}
+
+const PHONE = { width: 390, height: 844 };
+
+export class PreviewHost {
+  private readonly _tabs = new Map<string, Tab>();
+  private readonly _parents = new Map<string, string | undefined>();
+  private readonly _frameViews = new Map<string, string>();
+  private readonly _log: (line: string) => void;
+  private _topFrameId = '';
+  private _offline = false;
+  private _background = false;
+  private _firstLoadSeen = false;
+  private _closed = false;
+
+  private constructor(
+    readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly _session: CDPSession,
+    private readonly _options: PreviewHostOptions,
+  ) {
+    this._log = _options.log ?? ((line) => console.log(line));
+  }
+
+  static async launch(options: PreviewHostOptions): Promise<PreviewHost> {
+    const viewport = options.viewport ?? PHONE;
+    const browser = await chromium.launch({
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args: [...QUIET_FLAGS, `--window-size=${viewport.width},${viewport.height + 80}`],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: false,
+        hasTouch: true,
+        acceptDownloads: false,
+      });
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      const host = new PreviewHost(browser, context, page, session, options);
+      await host._install();
+      await host.openShell();
+      return host;
+    } catch (error) {
+      await browser.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  get offline(): boolean {
+    return this._offline;
+  }
+
+  /** Loads (or reloads) the shell page: the app restarts with fresh web views. */
+  async openShell(): Promise<void> {
+    for (const tab of this._tabs.values()) this._clearWatchdog(tab);
+    this._tabs.clear();
+    this._frameViews.clear();
+    await this.page.goto(this._options.shellUrl, { waitUntil: 'domcontentloaded' });
+    await this._refreshFrameTree();
+    // The shell's own history must never be moved by what its frames do.
+    await this._session.send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  async setOffline(offline: boolean): Promise<void> {
+    this._offline = offline;
+    await this.context.setOffline(offline);
+    this._log(`preview: offline ${offline ? 'on' : 'off'}`);
+    await this.sendAppEvent({ type: 'offline', offline });
+  }
+
+  async toggleBackground(): Promise<void> {
+    this._background = !this._background;
+    this._log(`preview: app ${this._background ? 'in the background' : 'in the foreground'}`);
+    await this.sendAppEvent({
+      type: 'lifecycle',
+      state: this._background ? 'background' : 'active',
+    });
+  }
+
+  async sendAppEvent(event: PreviewAppEvent): Promise<void> {
+    await this._withTimeout(
+      this.page.evaluate(
+        // Plain functions: callbacks are sent to the page as text, without transpiler helpers.
+        function (a: { name: string; detail: unknown }) {
+          window.dispatchEvent(new CustomEvent(a.name, { detail: a.detail }));
+        },
+        { name: APP_EVENT, detail: event },
+      ),
+      5000,
+    ).catch((error: unknown) =>
+      this._log(`preview: could not deliver ${event.type}: ${String(error)}`),
+    );
+  }
+
+  /** Cookies, storage and caches of every site the browser has seen, then a fresh shell. */
+  async clearSiteData(): Promise<void> {
+    await this.context.clearCookies();
+    await this._session
+      .send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'all' })
+      .catch(() => undefined);
+    await this._session.send('Network.clearBrowserCache').catch(() => undefined);
+    const origins = new Set<string>();
+    for (const tab of this._tabs.values()) {
+      for (const entry of tab.entries) {
+        try {
+          origins.add(new URL(entry.url).origin);
+        } catch {
+          // not a URL with an origin
+        }
+      }
+    }
+    origins.add(new URL(this._options.shellUrl).origin);
+    for (const origin of origins) {
+      await this._session
+        .send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+        .catch(() => undefined);
+    }
+    this._log('preview: site data cleared');
+    await this.openShell();
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    for (const tab of this._tabs.values()) this._clearWatchdog(tab);
+    await this.browser.close().catch(() => undefined);
+  }
+
+  /** The frame of a web view, for tests and tools. */
+  async frameOf(viewId: string): Promise<Frame | null> {
+    const tab = this._tabs.get(viewId);
+    return tab ? this._frame(tab).catch(() => null) : null;
+  }
+
+  viewIds(): string[] {
+    return [...this._tabs.keys()];
+  }
+
+  private async _install(): Promise<void> {
+    const { context, page } = this;
+    await context.exposeBinding(SHELL_BINDING, (source, request: unknown) => {
+      if (source.frame !== page.mainFrame()) {
+        this._log('preview: refused a shell request from a framed page');
+        return { ok: false, error: 'refused' } satisfies HostReply;
+      }
+      return this._onShellRequest(request);
+    });
+    await context.exposeBinding(FRAME_BINDING, (source, text: unknown) =>
+      this._onFrameMessage(source.frame, text),
+    );
+    await context.addInitScript(frameScript());
+
+    const session = this._session;
+    session.on('Fetch.requestPaused', (event: PausedRequest) => {
+      this._onPaused(event).catch((error: unknown) => {
+        this._log(`preview: request handling failed for ${event.request.url}: ${String(error)}`);
+        void session
+          .send('Fetch.continueRequest', { requestId: event.requestId })
+          .catch(() => undefined);
+      });
+    });
+    session.on('Page.frameAttached', (e: { frameId: string; parentFrameId?: string }) => {
+      this._parents.set(e.frameId, e.parentFrameId);
+    });
+    session.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+      if (e.reason === 'swap') return;
+      this._parents.delete(e.frameId);
+      this._frameViews.delete(e.frameId);
+    });
+    session.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => {
+      const tab = this._tabOfCdpFrame(e.frameId);
+      if (!tab) return;
+      if (e.name === 'DOMContentLoaded') this._emit(tab, { type: 'progress', progress: 80 });
+      if (e.name === 'load') void this._finishLoad(tab);
+    });
+    session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
+      const tab = this._tabOfCdpFrame(e.frameId);
+      if (tab) void this._finishLoad(tab);
+    });
+    await session.send('Page.enable');
+    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await this._refreshFrameTree();
+    const patterns: {
+      urlPattern: string;
+      resourceType?: 'Document';
+      requestStage: 'Request' | 'Response';
+    }[] = [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    ];
+    if (this._options.fulfilShell) {
+      patterns.push({
+        urlPattern: `${new URL(this._options.shellUrl).origin}/*`,
+        requestStage: 'Request',
+      });
+    }
+    await session.send('Fetch.enable', { patterns });
+
+    session.on(
+      'Page.frameNavigated',
+      (e: {
+        frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
+      }) => {
+        const tab = this._tabOfCdpFrame(e.frame.id);
+        if (tab)
+          this._onCommitted(
+            tab,
+            e.frame.unreachableUrl ?? e.frame.url + (e.frame.urlFragment ?? ''),
+            false,
+          );
+      },
+    );
+    session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
+      const tab = this._tabOfCdpFrame(e.frameId);
+      if (tab) this._onCommitted(tab, e.url, true);
+    });
+    page.on('crash', () => {
+      this._log('preview: the page crashed; restarting the app');
+      for (const tab of this._tabs.values()) this._clearWatchdog(tab);
+      void this.openShell().catch((error: unknown) =>
+        this._log(`preview: restart failed: ${String(error)}`),
+      );
+    });
+    page.on('pageerror', (error) => this._log(`preview: shell error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'log' || message.type() === 'error') this._log(message.text());
+    });
+    context.on('page', (popup) => {
+      if (popup !== page) void this._onPopup(popup);
+    });
+  }
+
+  private async _refreshFrameTree(): Promise<void> {
+    const { frameTree } = (await this._session.send('Page.getFrameTree')) as {
+      frameTree: FrameTree;
+    };
+    this._topFrameId = frameTree.frame.id;
+    this._parents.clear();
+    const walk = (node: FrameTree) => {
+      this._parents.set(node.frame.id, node.frame.parentId);
+      node.childFrames?.forEach(walk);
+    };
+    walk(frameTree);
+  }
+
+  // ---- shell requests ------------------------------------------------------------------------
+
+  private async _onShellRequest(raw: unknown): Promise<HostReply> {
+    const request = raw as HostRequest;
+    if (!request || typeof request !== 'object' || typeof request.viewId !== 'string') {
+      return { ok: false, error: 'malformed request' };
+    }
+    try {
+      if (request.op === 'register') {
+        this._tabs.set(request.viewId, {
+          viewId: request.viewId,
+          userScripts: Array.isArray(request.userScripts) ? request.userScripts : [],
+          frame: null,
+          cdpFrameId: null,
+          entries: [],
+          index: -1,
+          loading: null,
+          ownNavigation: null,
+          pendingIndex: null,
+          commitWaiters: [],
+          watchdog: null,
+        });
+        if (request.userAgent) {
+          await this._session.send('Emulation.setUserAgentOverride', {
+            userAgent: request.userAgent,
+          });
+        }
+        return { ok: true };
+      }
+      const tab = this._tabs.get(request.viewId);
+      if (!tab) return { ok: false, error: `no web view ${request.viewId}` };
+      return { ok: true, value: await this._onTabRequest(tab, request) };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private async _onTabRequest(tab: Tab, request: HostRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'unregister':
+        this._clearWatchdog(tab);
+        this._tabs.delete(tab.viewId);
+        return undefined;
+      case 'evaluate':
+        return (await this._frame(tab)).evaluate(String(request.source));
+      case 'load':
+        return this._navigateFrame(tab, String(request.url), false);
+      case 'reload': {
+        const entry = tab.entries[tab.index];
+        if (entry) await this._navigateFrame(tab, entry.url, true, tab.index);
+        return undefined;
+      }
+      case 'goBack':
+        return this._go(tab, -1);
+      case 'go':
+        return this._go(tab, Number(request.steps) || 0);
+      case 'canGoBack':
+        return tab.index > 0;
+      case 'history':
+        await this._refreshTitle(tab);
+        return { entries: tab.entries.map((e) => ({ ...e })), currentIndex: tab.index };
+      case 'stop':
+        await (await this._frame(tab)).evaluate('window.stop()').catch(() => undefined);
+        return undefined;
+      case 'url':
+        return tab.entries[tab.index]?.url ?? null;
+      case 'title':
+        return (await this._frame(tab)).title();
+      case 'scrollY':
+        return Number(await (await this._frame(tab)).evaluate('window.scrollY')) || 0;
+      case 'scrollTo': {
+        const options = {
+          left: Number(request.x) || 0,
+          top: Number(request.y) || 0,
+          behavior: request.animated ? 'smooth' : 'auto',
+        };
+        await (await this._frame(tab)).evaluate(`window.scrollTo(${JSON.stringify(options)})`);
+        return undefined;
+      }
+      default:
+        throw new Error('unknown request');
+    }
+  }
+
+  private async _go(tab: Tab, steps: number): Promise<void> {
+    const target = tab.index + steps;
+    const entry = tab.entries[target];
+    if (steps === 0 || !entry) return;
+    await this._navigateFrame(tab, entry.url, true, target);
+  }
+
+  /** Navigates a tab's frame; waits until the new document has committed (or 10 s). */
+  private async _navigateFrame(tab: Tab, url: string, own: boolean, index?: number): Promise<void> {
+    const frameId = await this._cdpFrameId(tab);
+    tab.ownNavigation = own ? url : null;
+    tab.pendingIndex = index ?? null;
+    const committed = new Promise<void>((resolve) => {
+      tab.commitWaiters.push(resolve);
+      setTimeout(resolve, 10_000).unref();
+    });
+    const result = (await this._session.send('Page.navigate', { url, frameId })) as {
+      errorText?: string;
+    };
+    if (result.errorText) {
+      tab.ownNavigation = null;
+      tab.pendingIndex = null;
+      // A cancelled navigation leaves the old page: nothing to wait for.
+      if (/ERR_ABORTED/.test(result.errorText)) return;
+      throw new Error(result.errorText);
+    }
+    if (own || index !== undefined) await committed;
+  }
+
+  private async _frame(tab: Tab): Promise<Frame> {
+    if (tab.frame && !tab.frame.isDetached()) return tab.frame;
+    for (const frame of this.page.mainFrame().childFrames()) {
+      if ((await this._viewIdOfFrameElement(frame)) === tab.viewId) {
+        tab.frame = frame;
+        return frame;
+      }
+    }
+    throw new Error(`the frame of web view ${tab.viewId} is not in the page`);
+  }
+
+  private async _cdpFrameId(tab: Tab): Promise<string> {
+    if (tab.cdpFrameId && this._parents.has(tab.cdpFrameId)) return tab.cdpFrameId;
+    for (const [frameId, parent] of this._parents) {
+      if (parent !== this._topFrameId) continue;
+      if ((await this._viewIdOfCdpFrame(frameId)) === tab.viewId) {
+        tab.cdpFrameId = frameId;
+        return frameId;
+      }
+    }
+    throw new Error(`the frame of web view ${tab.viewId} is not in the page`);
+  }
+
+  private async _viewIdOfFrameElement(frame: Frame): Promise<string | null> {
+    const element = await frame.frameElement().catch(() => null);
+    if (!element) return null;
+    try {
+      return await element.getAttribute(VIEW_ATTRIBUTE);
+    } finally {
+      await element.dispose().catch(() => undefined);
+    }
+  }
+
+  /** The view id on the iframe element that owns a direct child frame of the shell. */
+  private async _viewIdOfCdpFrame(frameId: string): Promise<string | null> {
+    const known = this._frameViews.get(frameId);
+    if (known) return known;
+    const owner = (await this._session.send('DOM.getFrameOwner', { frameId })) as {
+      backendNodeId: number;
+    };
+    const { object } = (await this._session.send('DOM.resolveNode', {
+      backendNodeId: owner.backendNodeId,
+    })) as {
+      object: { objectId?: string };
+    };
+    if (!object.objectId) return null;
+    const { result } = (await this._session.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: `function () { return this.getAttribute(${JSON.stringify(VIEW_ATTRIBUTE)}); }`,
+      returnByValue: true,
+    })) as { result: { value?: unknown } };
+    await this._session
+      .send('Runtime.releaseObject', { objectId: object.objectId })
+      .catch(() => undefined);
+    const viewId = typeof result.value === 'string' ? result.value : null;
+    if (viewId) this._frameViews.set(frameId, viewId);
+    return viewId;
+  }
+
+  /** Which web view a CDP frame belongs to, and whether it is that web view's main document. */
+  private async _placeOfCdpFrame(
+    frameId: string,
+  ): Promise<{ tab: Tab; isMainFrame: boolean } | null> {
+    if (!this._parents.has(frameId)) await this._refreshFrameTree();
+    let current = frameId;
+    for (let depth = 0; depth < 64; depth += 1) {
+      const parent = this._parents.get(current);
+      if (parent === undefined) return null;
+      if (parent === this._topFrameId) {
+        const viewId = await this._viewIdOfCdpFrame(current);
+        const tab = viewId ? this._tabs.get(viewId) : undefined;
+        if (!tab) return null;
+        if (current === frameId) tab.cdpFrameId = frameId;
+        return { tab, isMainFrame: current === frameId };
+      }
+      current = parent;
+    }
+    return null;
+  }
+
+  private _tabOfCdpFrame(frameId: string): Tab | null {
+    for (const tab of this._tabs.values()) if (tab.cdpFrameId === frameId) return tab;
+    return null;
+  }
+
+  // ---- documents passing through -------------------------------------------------------------
+
+  private async _onPaused(event: PausedRequest): Promise<void> {
+    const session = this._session;
+    const { requestId, request, frameId } = event;
+    const url = new URL(request.url);
+    const fulfil = this._options.fulfilShell;
+    if (fulfil && url.origin === new URL(this._options.shellUrl).origin) {
+      const response = await fulfil(url);
+      await session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+        body: response.body.toString('base64'),
+      });
+      return;
+    }
+    const place = frameId === this._topFrameId ? null : await this._placeOfCdpFrame(frameId);
+    if (!place) {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const { tab, isMainFrame } = place;
+    if (event.responseStatusCode === undefined && !event.responseErrorReason) {
+      await this._onDocumentRequest(event, tab, isMainFrame);
+    } else {
+      await this._onDocumentResponse(event, tab, isMainFrame);
+    }
+  }
+
+  private async _onDocumentRequest(
+    event: PausedRequest,
+    tab: Tab,
+    isMainFrame: boolean,
+  ): Promise<void> {
+    const { requestId, request } = event;
+    if (isMainFrame && tab.ownNavigation === request.url) {
+      tab.ownNavigation = null;
+      await this._session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const answer = await this._emit(
+      tab,
+      { type: 'navigation', url: request.url, isMainFrame },
+      'cancel',
+    );
+    if (answer === 'cancel') {
+      if (isMainFrame) tab.pendingIndex = null;
+      // 'Aborted' keeps the old page; other reasons show Chromium's error page.
+      await this._session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
+    await this._session.send('Fetch.continueRequest', { requestId });
+  }
+
+  private async _onDocumentResponse(
+    event: PausedRequest,
+    tab: Tab,
+    isMainFrame: boolean,
+  ): Promise<void> {
+    const session = this._session;
+    const { requestId, request } = event;
+    const status = event.responseStatusCode ?? 0;
+    const headers = event.responseHeaders ?? [];
+    const header = (name: string) =>
+      headers.find((h) => h.name.toLowerCase() === name)?.value ?? null;
+    if (event.responseErrorReason || (status >= 300 && status < 400)) {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const disposition = header('content-disposition');
+    const mimeType = header('content-type')?.split(';')[0]?.trim().toLowerCase() ?? null;
+    if (
+      (disposition && /^\s*attachment/i.test(disposition)) ||
+      mimeType === 'application/octet-stream'
+    ) {
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      if (isMainFrame) tab.pendingIndex = null;
+      const suggestedFilename = filenameFrom(disposition) ?? lastPathSegment(request.url);
+      await this._emit(tab, {
+        type: 'download',
+        request: { url: request.url, suggestedFilename, mimeType },
+      });
+      return;
+    }
+    if (!isMainFrame) {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    this._startLoad(tab, request.url);
+    if (tab.userScripts.length === 0 || (mimeType !== 'text/html' && mimeType !== null)) {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const { body, base64Encoded } = (await session.send('Fetch.getResponseBody', {
+      requestId,
+    })) as {
+      body: string;
+      base64Encoded: boolean;
+    };
+    const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+    const injection = injectUserScripts(text, tab.userScripts);
+    const responseHeaders = headers
+      .filter((h) => !/^(content-length|content-encoding|transfer-encoding)$/i.test(h.name))
+      .map((h) =>
+        /^content-security-policy$/i.test(h.name)
+          ? { name: h.name, value: allowScriptsInPolicy(h.value, injection.hashes) }
+          : h,
+      );
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders,
+      body: Buffer.from(injection.html, 'utf8').toString('base64'),
+    });
+  }
+
+  // ---- page life -----------------------------------------------------------------------------
+
+  private _startLoad(tab: Tab, url: string): void {
+    if (tab.loading !== null) return;
+    tab.loading = url;
+    this._emit(tab, { type: 'loadStart', url });
+    this._emit(tab, { type: 'progress', progress: 10 });
+    this._clearWatchdog(tab);
+    tab.watchdog = setTimeout(() => {
+      this._log(`preview: ${url} did not finish loading; reported as stopped`);
+      void this._finishLoad(tab);
+    }, this._options.hangTimeoutMs ?? 30_000);
+    tab.watchdog.unref();
+  }
+
+  private async _finishLoad(tab: Tab): Promise<void> {
+    if (tab.loading === null) return;
+    const url = tab.entries[tab.index]?.url ?? tab.loading;
+    tab.loading = null;
+    this._clearWatchdog(tab);
+    await this._refreshTitle(tab);
+    this._emit(tab, { type: 'progress', progress: 100 });
+    await this._emit(tab, { type: 'loadStop', url });
+    if (!this._firstLoadSeen) {
+      this._firstLoadSeen = true;
+      this._options.onFirstLoad?.();
+    }
+  }
+
+  private _clearWatchdog(tab: Tab): void {
+    if (tab.watchdog) clearTimeout(tab.watchdog);
+    tab.watchdog = null;
+  }
+
+  private async _refreshTitle(tab: Tab): Promise<void> {
+    const entry = tab.entries[tab.index];
+    if (!entry || !tab.frame) return;
+    entry.title = await this._withTimeout(tab.frame.title(), 2000).catch(() => entry.title);
+  }
+
+  private _onCommitted(tab: Tab, url: string, sameDocument: boolean): void {
+    if (!url || url === 'about:blank') return;
+    if (tab.pendingIndex !== null && tab.entries[tab.pendingIndex]?.url === url) {
+      tab.index = tab.pendingIndex;
+    } else if (tab.entries[tab.index]?.url !== url) {
+      tab.entries = tab.entries.slice(0, tab.index + 1);
+      tab.entries.push({ url, title: '' });
+      tab.index = tab.entries.length - 1;
+    }
+    tab.pendingIndex = null;
+    if (!sameDocument) {
+      if (tab.loading === null) this._startLoad(tab, url);
+      void this._emit(tab, { type: 'progress', progress: 50 });
+    }
+    const waiters = tab.commitWaiters.splice(0);
+    waiters.forEach((resolve) => resolve());
+  }
+
+  private async _onPopup(popup: Page): Promise<void> {
+    // A page's new window becomes a navigation of the tab that opened it, as in a phone web view.
+    const opener = await popup.opener().catch(() => null);
+    const url = popup.url();
+    await popup.close().catch(() => undefined);
+    if (opener !== this.page || !url || url === 'about:blank') return;
+    this._log(`preview: a page asked for a new window on ${url}`);
+  }
+
+  // ---- handler messages ----------------------------------------------------------------------
+
+  private async _onFrameMessage(frame: Frame, text: unknown): Promise<unknown> {
+    if (frame === this.page.mainFrame()) throw new Error('refused');
+    if (typeof text !== 'string' || text.length > MAX_MESSAGE_CHARS) {
+      this._log(
+        `preview: refused a handler message (${typeof text === 'string' ? `${text.length} characters` : 'not text'})`,
+      );
+      throw new Error('message refused');
+    }
+    let message: { kind?: unknown; name?: unknown; args?: unknown; steps?: unknown };
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      this._log('preview: refused a handler message (not JSON)');
+      throw new Error('message refused');
+    }
+    const place = await this._placeOfFrame(frame);
+    if (!place) throw new Error('not a web view');
+    const { tab, isMainFrame } = place;
+    if (message?.kind === 'history' && isMainFrame) {
+      await this._go(tab, Number(message.steps) || 0);
+      return undefined;
+    }
+    if (
+      message?.kind !== 'call' ||
+      typeof message.name !== 'string' ||
+      !Array.isArray(message.args)
+    ) {
+      this._log('preview: refused a handler message (no handler name or arguments)');
+      throw new Error('message refused');
+    }
+    // The sender is what the host saw, never what the page says about itself.
+    const sender = { url: frame.url(), isMainFrame };
+    return this._emit(
+      tab,
+      { type: 'message', name: message.name, args: message.args, sender },
+      undefined,
+      true,
+    );
+  }
+
+  private async _placeOfFrame(frame: Frame): Promise<{ tab: Tab; isMainFrame: boolean } | null> {
+    let current: Frame | null = frame;
+    while (current && current.parentFrame() !== this.page.mainFrame())
+      current = current.parentFrame();
+    if (!current) return null;
+    const viewId = await this._viewIdOfFrameElement(current);
+    const tab = viewId ? this._tabs.get(viewId) : undefined;
+    return tab ? { tab, isMainFrame: current === frame } : null;
+  }
+
+  /** Tells the shell about a web view; a shell that does not answer in time gets `fallback`. */
+  private async _emit(
+    tab: Tab,
+    event: ShellEvent,
+    fallback?: unknown,
+    rethrow = false,
+  ): Promise<unknown> {
+    if (this._closed) return fallback;
+    try {
+      return await this._withTimeout(
+        this.page.evaluate(
+          function (a: { receiver: string; viewId: string; event: unknown }) {
+            const target = (
+              window as unknown as Record<
+                string,
+                { dispatch(id: string, e: unknown): Promise<unknown> } | undefined
+              >
+            )[a.receiver];
+            if (!target) throw new Error('the shell has no preview receiver');
+            return target.dispatch(a.viewId, a.event);
+          },
+          { receiver: SHELL_RECEIVER, viewId: tab.viewId, event },
+        ),
+        event.type === 'message' ? 60_000 : 15_000,
+      );
+    } catch (error) {
+      if (rethrow) throw error instanceof Error ? new Error(firstLine(error.message)) : error;
+      if (!this._closed)
+        this._log(`preview: the app did not take ${event.type}: ${firstLine(String(error))}`);
+      return fallback;
+    }
+  }
+
+  private _withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+      timer.unref();
+      promise.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function firstLine(text: string): string {
+  return text.split('\n')[0] ?? text;
+}
+
+/** The name a server suggests, reduced to a base name; null when it gives none usable. */
+export function filenameFrom(disposition: string | null): string | null {
+  if (!disposition) return null;
+  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
+  let name: string | null = null;
+  if (extended?.[1]) {
+    try {
+      name = decodeURIComponent(extended[1].trim());
+    } catch {
+      name = null;
+    }
+  }
+  if (!name) {
+    const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/i.exec(disposition);
+    name = plain ? (plain[1] ?? plain[2] ?? '').replace(/\\(.)/g, '$1').trim() : null;
+  }
+  return baseName(name);
+}
+
+function lastPathSegment(url: string): string | null {
+  try {
+    const segment = new URL(url).pathname.split('/').pop() ?? '';
+    return baseName(decodeURIComponent(segment));
+  } catch {
+    return null;
+  }
+}
+
+function baseName(name: string | null): string | null {
+  if (!name) return null;
+  const base = name.split(/[\\/]/).pop()?.trim() ?? '';
+  return base === '' || base === '.' || base === '..' ? null : base;
+}

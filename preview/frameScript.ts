@@ -1,0 +1,32 @@
+/**
+ * The script the host adds to every document at document start. In the shell page it does
+ * nothing; in framed pages it defines the page bridge and routes the page's own history calls
+ * to the host, because the browser's joint history would otherwise move other tabs or the shell.
+ */
+import { PAGE_BRIDGE_GLOBAL } from '../src/platform/ports/WebView';
+
+export const FRAME_BINDING = '__vantroPreviewBridge';
+
+export function frameScript(): string {
+  return `(() => {
+  if (window === window.top) return;
+  const bindingName = ${JSON.stringify(FRAME_BINDING)};
+  const send = (message) => {
+    const binding = window[bindingName];
+    if (typeof binding !== 'function') return Promise.reject(new Error('the preview host is not connected'));
+    let text;
+    try { text = JSON.stringify(message); } catch (error) { return Promise.reject(error); }
+    return binding(text);
+  };
+  const bridge = Object.freeze({
+    callHandler: (name, ...args) => send({ kind: 'call', name: String(name), args }),
+  });
+  Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false });
+  if (window.parent !== window.top) return;
+  const go = (steps) => { send({ kind: 'history', steps }).catch(() => undefined); };
+  const proto = History.prototype;
+  Object.defineProperty(proto, 'back', { value: function back() { go(-1); } });
+  Object.defineProperty(proto, 'forward', { value: function forward() { go(1); } });
+  Object.defineProperty(proto, 'go', { value: function go_(steps) { go(Number(steps) || 0); } });
+})();`;
+}

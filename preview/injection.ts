@@ -1,0 +1,77 @@
+/**
+ * User scripts reach a tab's main document by being written into its HTML as the response
+ * passes the host: only the host knows which frame a document is for, and a document-start
+ * script must be in place before the page's own scripts run.
+ */
+import { createHash } from 'node:crypto';
+
+import type { UserScript } from '../src/platform/ports/WebView';
+
+export interface Injection {
+  html: string;
+  /** Hashes of the inline scripts written, for a content security policy. */
+  hashes: string[];
+}
+
+const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** `</script>` inside a user script would end the element early. */
+function scriptElement(source: string): string {
+  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+}
+
+export function injectUserScripts(html: string, scripts: readonly UserScript[]): Injection {
+  const start = scripts.filter((s) => s.injectionTime === 'atDocumentStart');
+  const end = scripts.filter((s) => s.injectionTime === 'atDocumentEnd');
+  const bodies: string[] = [];
+  for (const script of start) {
+    bodies.push(`${script.source}\n;document.currentScript && document.currentScript.remove();`);
+  }
+  if (end.length > 0) {
+    // Inserted at DOMContentLoaded as inline elements, so each runs in the page's global scope
+    // after the page's own end-of-body scripts.
+    const endSources = end.map((s) => s.source);
+    bodies.push(
+      `document.addEventListener('DOMContentLoaded', () => { for (const source of ${JSON.stringify(endSources)}) {` +
+        ` const element = document.createElement('script'); element.textContent = source;` +
+        ` (document.head || document.documentElement).appendChild(element); element.remove(); } }, { once: true });` +
+        `document.currentScript && document.currentScript.remove();`,
+    );
+  }
+  const elements = bodies.map(scriptElement).join('');
+  const hashes = [...bodies, ...end.map((s) => s.source)].map(sha256);
+  return { html: insertAtStart(html, elements), hashes };
+}
+
+/** After a doctype (so the document keeps its mode), before anything else. */
+function insertAtStart(html: string, elements: string): string {
+  const doctype = /^(\uFEFF?\s*(?:<!--[\s\S]*?-->\s*)*<!doctype[^>]*>)/i.exec(html);
+  const head = doctype?.[1];
+  if (head) return head + elements + html.slice(head.length);
+  return elements + html;
+}
+
+/**
+ * Lets the injected scripts through a page's script policy by adding their hashes, the way a
+ * real web view's user scripts are exempt. Policies that allow inline scripts stay as they are
+ * (a hash would switch 'unsafe-inline' off).
+ */
+export function allowScriptsInPolicy(policy: string, hashes: readonly string[]): string {
+  const directives = policy.split(';').map((d) => d.trim());
+  const names = directives.map((d) => d.split(/\s+/)[0]?.toLowerCase() ?? '');
+  const targets = ['script-src-elem', 'script-src'].filter((n) => names.includes(n));
+  const chosen =
+    targets.length > 0 ? targets : names.includes('default-src') ? ['default-src'] : [];
+  return directives
+    .map((directive, i) => {
+      const name = names[i];
+      if (!name || !chosen.includes(name)) return directive;
+      if (/'unsafe-inline'/i.test(directive) && !/'(nonce|sha(256|384|512))-/i.test(directive)) {
+        return directive;
+      }
+      return `${directive} ${hashes.join(' ')}`;
+    })
+    .filter((d) => d.length > 0)
+    .join('; ');
+}
