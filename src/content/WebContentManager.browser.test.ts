@@ -1,0 +1,179 @@
+import type { JS, Selector, WebCustomization } from '@/config';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
+import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import {
+  type Browser,
+  type BrowserContext,
+  type FixtureServer,
+  type Page,
+  launchChromium,
+  openBridgePage,
+  pageEvaluator,
+  startFixtureServer,
+} from '../../test/browser/pageHarness';
+import { WebContentManager } from './WebContentManager';
+
+let browser: Browser;
+let server: FixtureServer;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+function selector(
+  selector_to_remove: string,
+  sub_selector_to_check: string | null = null,
+  innerHTML_to_check: string | null = null,
+): Selector {
+  return { selector_to_remove, sub_selector_to_check, innerHTML_to_check };
+}
+
+const none: WebCustomization = { selectors: [], css: [], js: [] };
+
+/** Loads content.html with the manager's initial scripts injected as a web view does. */
+async function load(manager: WebContentManager): Promise<Page> {
+  const opened = await openBridgePage(browser, { userScripts: manager.getInitalScripts() });
+  context = opened.context;
+  await opened.page.goto(server.url('content.html'));
+  return opened.page;
+}
+
+function hidden(page: Page, ids: string[]): Promise<Record<string, boolean>> {
+  return page.evaluate(
+    `(function (ids) { var out = {}; ids.forEach(function (id) {
+      out[id] = getComputedStyle(document.getElementById(id)).display === 'none'; }); return out; })(${JSON.stringify(ids)})`,
+  );
+}
+
+describe('initial user scripts in a real page', () => {
+  it('adds the style element once, at document start, and a second run adds nothing', async () => {
+    const manager = new WebContentManager(
+      {
+        selectors: [selector('#banner')],
+        css: [{ selector: '#plain', properties: 'color: red' }],
+        js: [],
+      },
+      { selectors: [], css: [{ selector: '#plain', properties: 'font-weight: 700' }], js: [] },
+      new FakeTimers(),
+    );
+    const page = await load(manager);
+    const style = manager.getInitalScripts()[0]?.source ?? '';
+    await page.evaluate(style);
+    await page.evaluate(style);
+    expect(
+      await page.evaluate(
+        `[document.querySelectorAll('#Vantro-added-CSS').length, document.getElementById('Vantro-added-CSS').parentNode === document.documentElement, getComputedStyle(plain).color, getComputedStyle(plain).fontWeight]`,
+      ),
+    ).toEqual([1, true, 'rgb(255, 0, 0)', '700']);
+    expect(await hidden(page, ['banner', 'plain'])).toEqual({ banner: true, plain: false });
+  });
+
+  it('reaches the page with single quotes escaped, in simple and conditional rules alike', async () => {
+    const manager = new WebContentManager(
+      {
+        selectors: [selector(`a[title="it's"]`), selector('.box', `span[class='badge']`)],
+        css: [{ selector: `.card[id='plain']`, properties: `font-family: 'Courier New'` }],
+        js: [],
+      },
+      none,
+      new FakeTimers(),
+    );
+    const page = await load(manager);
+    for (const script of manager.getContinuousScripts()) await page.evaluate(script);
+    expect(await hidden(page, ['quoted', 'with-badge', 'without-badge'])).toEqual({
+      quoted: true,
+      'with-badge': true,
+      'without-badge': false,
+    });
+    expect(await page.evaluate('getComputedStyle(plain).fontFamily')).toBe('"Courier New"');
+  });
+
+  it('runs configured scripts at start and end in order; a throwing one spares the rest', async () => {
+    const js: JS[] = [
+      { script: 'window.order = ["start"];', execution_time: 'atDocumentStart' },
+      {
+        script: 'window.order.push("end:" + !!document.getElementById("feed"));',
+        execution_time: 'atDocumentEnd',
+      },
+      { script: 'throw new Error("broken");', execution_time: 'atDocumentEnd' },
+      { script: 'window.order.push("after");', execution_time: 'atDocumentEnd' },
+    ];
+    const manager = new WebContentManager({ selectors: [], css: [], js }, none, new FakeTimers());
+    const page = await load(manager);
+    expect(await page.evaluate('[window.order, typeof Orvix.internal.findLoginElements]')).toEqual([
+      ['start', 'end:true', 'after'],
+      'function',
+    ]);
+  });
+});
+
+describe('the continuous tick', () => {
+  /** The page's evaluator, with a way to wait for what a tick issued. */
+  function trackingEvaluator(page: Page): WebViewEvaluatorDelegate & { settle(): Promise<void> } {
+    const inner = pageEvaluator(page);
+    const issued: Promise<unknown>[] = [];
+    return {
+      evaluateJavascript(source) {
+        const result = inner.evaluateJavascript(source);
+        issued.push(result);
+        return result;
+      },
+      getUrl: () => inner.getUrl(),
+      async settle() {
+        await Promise.allSettled(issued.splice(0));
+      },
+    };
+  }
+
+  it('hides whole-word, case-insensitive matches, also in elements added after load', async () => {
+    const timers = new FakeTimers();
+    const manager = new WebContentManager(
+      { selectors: [selector('.card', null, 'sale')], css: [], js: [] },
+      {
+        selectors: [],
+        css: [],
+        js: [{ script: 'window.ticks = (window.ticks || 0) + 1;', execution_time: 'continuous' }],
+      },
+      timers,
+    );
+    const page = await load(manager);
+    const evaluator = trackingEvaluator(page);
+    manager.evaluator = evaluator;
+    manager.start();
+
+    timers.advance(2000);
+    await evaluator.settle();
+    expect(await hidden(page, ['sale-upper', 'wholesale', 'salesman', 'plain'])).toEqual({
+      'sale-upper': true,
+      wholesale: false,
+      salesman: false,
+      plain: false,
+    });
+
+    await page.evaluate(
+      `var li = document.createElement('li'); li.className = 'card'; li.id = 'late';
+       li.innerHTML = '<b>Sale</b> now'; document.getElementById('feed').appendChild(li);`,
+    );
+    expect(await hidden(page, ['late'])).toEqual({ late: false });
+    timers.advance(2000);
+    await evaluator.settle();
+    expect(await hidden(page, ['late'])).toEqual({ late: true });
+    expect(await page.evaluate('window.ticks')).toBe(2);
+
+    manager.stop();
+    timers.advance(10000);
+    await evaluator.settle();
+    expect(await page.evaluate('window.ticks')).toBe(2);
+  });
+});
