@@ -179,9 +179,6 @@ export class PreviewHost {
   /** Cookies, storage and caches of every site the browser has seen, then a fresh shell. */
   async clearSiteData(): Promise<void> {
     await this.context.clearCookies();
-    await this._session
-      .send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'all' })
-      .catch(() => undefined);
     await this._session.send('Network.clearBrowserCache').catch(() => undefined);
     const origins = new Set<string>();
     for (const tab of this._tabs.values()) {

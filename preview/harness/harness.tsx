@@ -104,7 +104,9 @@ function DemoView({
       userAgent: 'random',
     }),
   );
+  const [controller, setController] = useState<WebViewController | null>(null);
   const events: WebViewEvents = {
+    onCreated: (c) => setController(() => c),
     onLoadStart: (u) => log(`${label}: started loading ${u}`),
     onLoadStop: (u) => log(`${label}: stopped loading ${u}`),
     onNavigationRequest: ({ url: next, isMainFrame }) => {
@@ -133,7 +135,18 @@ function DemoView({
         borderBottom: '2px solid #ccc',
       }}
     >
-      <div style={{ font: '12px sans-serif', padding: '2px 6px', background: '#eee' }}>{label}</div>
+      <div style={{ font: '12px sans-serif', padding: '2px 6px', background: '#eee' }}>
+        {label}{' '}
+        <button
+          id={`try-blocked-${label.replace(/\W+/g, '-')}`}
+          disabled={!controller}
+          onClick={() =>
+            void controller?.evaluateJavascript("location.href = '/blocked-by-the-app'")
+          }
+        >
+          try a cancelled link
+        </button>
+      </div>
       <PreviewWebView settings={settings} events={events} handlers={handlers} />
     </div>
   );
