@@ -1,0 +1,157 @@
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import {
+  FakePreferenceStore,
+  FakePreferenceStoreFactory,
+} from '@/platform/fakes/FakePreferenceStore';
+import { MemorySecureStore } from '../../test/support/MemorySecureStore';
+import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
+
+async function open(
+  plain: Record<string, string | boolean> = {},
+  secure = new MemorySecureStore(),
+  log = new FakeLog(),
+) {
+  const store = new FakePreferenceStore(plain);
+  await new VTStorageManager().initializeSharedPreference(
+    new FakePreferenceStoreFactory(store),
+    secure,
+    log,
+  );
+  return { store, secure, log };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('VTStorageManager', () => {
+  it('is one shared instance', () => {
+    expect(new VTStorageManager()).toBe(new VTStorageManager());
+  });
+
+  it('yields the defaults on a fresh installation', async () => {
+    await open();
+    expect([
+      VTStorageManager.getCartCounter(),
+      VTStorageManager.isUserLoggedOutManually(),
+      VTStorageManager.hasUserCredentials('shop.test'),
+      VTStorageManager.hasUserCredentials(''),
+    ]).toEqual(['0', false, false, false]);
+  });
+
+  it('keeps the flag and the cart count in the plain store', async () => {
+    const { store } = await open();
+    VTStorageManager.setUserLoggedOutManually(true);
+    VTStorageManager.setCartCounter('3');
+    expect([VTStorageManager.isUserLoggedOutManually(), VTStorageManager.getCartCounter()]).toEqual(
+      [true, '3'],
+    );
+    expect(store.values.get('kUserLoggedOutManually')).toBe(true);
+    expect(store.values.get('kVTCartCounter')).toBe('3');
+  });
+
+  it('keeps the credential record in secure storage only, one record at a time', async () => {
+    const { store, secure } = await open();
+    VTStorageManager.setuserCredentials({ username: 'a', password: 'pa', host: 'a.test' });
+    VTStorageManager.setuserCredentials({ username: 'b', password: 'pb', host: 'b.test' });
+    await flush();
+    expect(VTStorageManager.getUserCredentials('b.test')).toEqual({
+      username: 'b',
+      password: 'pb',
+      host: 'b.test',
+    });
+    expect(VTStorageManager.hasUserCredentials('a.test')).toBe(false);
+    expect(secure.values.get(kVTUserCredential)).toBe(
+      '{"username":"b","password":"pb","host":"b.test"}',
+    );
+    expect(store.writesOf(kVTUserCredential)).toEqual([]);
+  });
+
+  it('reads the record back after a restart', async () => {
+    const secure = new MemorySecureStore();
+    await open({}, secure);
+    VTStorageManager.setuserCredentials({ username: 'u', password: 'p', host: 'shop.test' });
+    await flush();
+    await open({}, secure);
+    expect(VTStorageManager.hasUserCredentials('shop.test')).toBe(true);
+  });
+
+  const unusable: { name: string; text: string; host: string }[] = [
+    {
+      name: 'another host',
+      text: '{"username":"u","password":"p","host":"b.test"}',
+      host: 'a.test',
+    },
+    {
+      name: 'a host in other letter case',
+      text: '{"username":"u","password":"p","host":"Shop.test"}',
+      host: 'shop.test',
+    },
+    { name: 'no password', text: '{"username":"u","host":"shop.test"}', host: 'shop.test' },
+    { name: 'no user name', text: '{"password":"p","host":"shop.test"}', host: 'shop.test' },
+    {
+      name: 'a password that is not text',
+      text: '{"username":"u","password":1,"host":"shop.test"}',
+      host: 'shop.test',
+    },
+    { name: 'not JSON', text: '{"username":', host: 'shop.test' },
+    { name: 'a list', text: '["u","p"]', host: 'shop.test' },
+    { name: 'null', text: 'null', host: 'shop.test' },
+  ];
+
+  it.each(unusable)('treats a record with $name as no record', async ({ text, host }) => {
+    const secure = new MemorySecureStore();
+    secure.values.set(kVTUserCredential, text);
+    await open({}, secure);
+    expect(VTStorageManager.getUserCredentials(host)).toBeNull();
+    expect(VTStorageManager.hasUserCredentials(host)).toBe(false);
+  });
+
+  it('moves a record left in the plain store by an earlier installation into secure storage', async () => {
+    const record = '{"username":"old","password":"pw","host":"shop.test"}';
+    const { store, secure } = await open({ [kVTUserCredential]: record });
+    expect(secure.values.get(kVTUserCredential)).toBe(record);
+    expect(store.containsKey(kVTUserCredential)).toBe(false);
+    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('old');
+  });
+
+  it('drops a stale plain copy when secure storage already holds the newer record', async () => {
+    const secure = new MemorySecureStore();
+    secure.values.set(kVTUserCredential, '{"username":"new","password":"p","host":"shop.test"}');
+    const { store } = await open(
+      { [kVTUserCredential]: '{"username":"old","password":"p","host":"shop.test"}' },
+      secure,
+    );
+    expect(store.containsKey(kVTUserCredential)).toBe(false);
+    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
+  });
+
+  it('keeps the plain copy when secure storage refuses it, so nothing is lost', async () => {
+    const secure = new MemorySecureStore();
+    secure.failWrites = true;
+    const record = '{"username":"old","password":"p","host":"shop.test"}';
+    const store = new FakePreferenceStore({ [kVTUserCredential]: record });
+    const factory = new FakePreferenceStoreFactory(store);
+    await expect(
+      new VTStorageManager().initializeSharedPreference(factory, secure),
+    ).rejects.toThrow();
+    expect(store.getString(kVTUserCredential)).toBe(record);
+    // The next start moves it.
+    secure.failWrites = false;
+    await new VTStorageManager().initializeSharedPreference(factory, secure);
+    expect(store.containsKey(kVTUserCredential)).toBe(false);
+    expect(secure.values.get(kVTUserCredential)).toBe(record);
+  });
+
+  it('logs a failed secure write without any part of the record', async () => {
+    const secure = new MemorySecureStore();
+    const { log } = await open({}, secure);
+    secure.failWrites = true;
+    VTStorageManager.setuserCredentials({
+      username: 'who',
+      password: 'hunter2',
+      host: 'shop.test',
+    });
+    await flush();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines.join('\n')).not.toMatch(/who|hunter2|shop\.test/);
+  });
+});
