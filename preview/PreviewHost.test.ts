@@ -1,0 +1,143 @@
+import type { MessageSender, WebViewController, WebViewProps } from '../src/platform/ports/WebView';
+import { MAX_MESSAGE_CHARS } from './PreviewHost';
+import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestBed';
+
+let bed: PreviewTestBed;
+
+beforeAll(async () => {
+  bed = await startPreviewTestBed({ host: { hangTimeoutMs: 1500 } });
+});
+afterAll(async () => {
+  await bed?.close();
+});
+
+interface Opened {
+  controller: WebViewController;
+  stops: string[];
+  senders: MessageSender[];
+  nextStop(url: string): Promise<void>;
+}
+
+async function open(
+  path: string,
+  settings: Partial<WebViewProps['settings']> = {},
+): Promise<Opened> {
+  const stops: string[] = [];
+  const senders: MessageSender[] = [];
+  const waiters: { url: string; done: () => void }[] = [];
+  const view = await bed.mount({
+    settings: {
+      initialUrl: bed.pages.url(path),
+      userScripts: [],
+      zoomEnabled: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      allowsBackgroundMediaPlayback: true,
+      userAgent: null,
+      pullToRefresh: false,
+      ...settings,
+    },
+    events: {
+      onLoadStop: (url) => {
+        stops.push(url);
+        for (const w of waiters.splice(0)) {
+          if (w.url === url) w.done();
+          else waiters.push(w);
+        }
+      },
+    },
+    handlers: {
+      echo: (args, sender) => {
+        senders.push(sender);
+        return args;
+      },
+    },
+  });
+  const nextStop = (url: string) => new Promise<void>((done) => waiters.push({ url, done }));
+  const opened = { controller: view.controller, stops, senders, nextStop };
+  if (!stops.includes(bed.pages.url(path))) await nextStop(bed.pages.url(path));
+  return opened;
+}
+
+describe('the preview host survives what pages do', () => {
+  it('refuses malformed and oversized handler messages with a log line and keeps working', async () => {
+    const { controller } = await open('start.html');
+    const attempts = [
+      ['not text', '__vantroPreviewBridge(42)'],
+      ['not JSON', "__vantroPreviewBridge('{oops')"],
+      ['no name', `__vantroPreviewBridge(JSON.stringify({ kind: 'call', args: [] }))`],
+      ['oversized', `__vantroPreviewBridge('"' + 'x'.repeat(${MAX_MESSAGE_CHARS}) + '"')`],
+    ] as const;
+    for (const [label, script] of attempts) {
+      const before = bed.log.length;
+      await expect(
+        controller.evaluateJavascript(`${script}.then(() => 'accepted', () => 'refused')`),
+      ).resolves.toBe('refused');
+      expect({ label, lines: bed.log.slice(before).filter((l) => l.includes('refused')) }).toEqual({
+        label,
+        lines: [expect.stringContaining('refused a handler message')],
+      });
+    }
+    await expect(controller.evaluateJavascript('1 + 1')).resolves.toBe(2);
+  });
+
+  it('tells the sender it observed, whatever the message claims', async () => {
+    const { controller, senders } = await open('start.html');
+    const forged = JSON.stringify({
+      kind: 'call',
+      name: 'echo',
+      args: ['x'],
+      sender: { url: 'https://bank.example/', isMainFrame: true },
+      isMainFrame: true,
+    });
+    await controller.evaluateJavascript(
+      `frames[0].__vantroPreviewBridge(${JSON.stringify(forged)})`,
+    );
+    expect(senders).toEqual([{ url: bed.pages.url('child.html'), isMainFrame: false }]);
+  });
+
+  it('refuses shell requests that come from a framed page', async () => {
+    const { controller } = await open('start.html');
+    const before = bed.log.length;
+    const reply = await controller.evaluateJavascript(
+      "__vantroPreview({ op: 'canGoBack', viewId: 'anything' })",
+    );
+    expect(reply).toEqual({ ok: false, error: 'refused' });
+    expect(bed.log.slice(before)).toContain('preview: refused a shell request from a framed page');
+  });
+
+  it('keeps the shell in place when a page busts frames or walks history', async () => {
+    const { controller, nextStop } = await open('start.html');
+    const shellUrl = bed.host.page.url();
+    await controller.evaluateJavascript(
+      "try { top.location.href = 'about:blank'; } catch (e) {} 0",
+    );
+    const next = nextStop(bed.pages.url('next.html'));
+    await controller.evaluateJavascript("setTimeout(() => { location.href = 'next.html'; }, 0); 0");
+    await next;
+    const back = nextStop(bed.pages.url('start.html'));
+    await controller.evaluateJavascript('history.back(); history.go(-5); 0');
+    await back;
+    expect(bed.host.page.url()).toBe(shellUrl);
+    await expect(controller.getUrl()).resolves.toBe(bed.pages.url('start.html'));
+    expect(await bed.host.page.evaluate('typeof window.__contract')).toBe('object');
+  });
+
+  it('reports a load that never finishes as stopped', async () => {
+    const { stops } = await open('hang.html');
+    expect(stops).toEqual([bed.pages.url('hang.html')]);
+    expect(bed.log).toContainEqual(expect.stringContaining('did not finish loading'));
+  });
+
+  it('gives pages the configured user agent and follows offline', async () => {
+    const { controller } = await open('next.html', { userAgent: 'random' });
+    await expect(controller.evaluateJavascript('navigator.userAgent')).resolves.toBe('random');
+    await bed.host.setOffline(true);
+    try {
+      await expect(controller.evaluateJavascript('navigator.onLine')).resolves.toBe(false);
+    } finally {
+      await bed.host.setOffline(false);
+    }
+    await expect(controller.evaluateJavascript('navigator.onLine')).resolves.toBe(true);
+  });
+});
