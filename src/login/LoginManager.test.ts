@@ -1,0 +1,499 @@
+import type { AuthSelector, Login } from '@/config';
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import {
+  FakePreferenceStore,
+  FakePreferenceStoreFactory,
+} from '@/platform/fakes/FakePreferenceStore';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
+import { FakeWebView } from '@/platform/fakes/FakeWebView';
+import type { MessageSender } from '@/platform/ports/WebView';
+import { setLoginScreenDisplayed } from '@/shell/appFlags';
+import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import { MemorySecureStore } from '../../test/support/MemorySecureStore';
+import { LoginManager } from './LoginManager';
+import { VTStorageManager, kUserLoggedOutManually, kVTUserCredential } from './VTStorageManager';
+
+const CHECK = 'window.siteLoginState()';
+const FIND_AUTO = '!!Orvix.internal.findLoginElements()';
+const SITE = 'https://shop.test/account/login';
+
+function login(overrides: Partial<Login> = {}): Login {
+  return {
+    is_enabled: true,
+    is_login_required_at_start: false,
+    persistent_login: true,
+    enable_biometrics_auth: false,
+    logged_in_check_url: 'https://shop.test/account',
+    logged_in_check_script: CHECK,
+    auth_selectors: [],
+    login_page: null,
+    ...overrides,
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** A tab with a fake web view on `pageUrl`, a page that answers the check and the form search. */
+async function setUp(
+  options: {
+    login?: Login;
+    pageUrl?: string;
+    saved?: Record<string, string>;
+    loggedOutManually?: boolean;
+    state?: string;
+  } = {},
+) {
+  const page = { state: 'unknown' as unknown, formPresent: false };
+  const preferences = new FakePreferenceStore(
+    options.loggedOutManually === undefined
+      ? {}
+      : { [kUserLoggedOutManually]: options.loggedOutManually },
+  );
+  const secure = new MemorySecureStore();
+  if (options.saved) secure.values.set(kVTUserCredential, JSON.stringify(options.saved));
+  await new VTStorageManager().initializeSharedPreference(
+    new FakePreferenceStoreFactory(preferences),
+    secure,
+  );
+  VTStorageManager.userLoggedInState = options.state ?? 'unknown';
+
+  const timers = new FakeTimers();
+  const log = new FakeLog();
+  const manager = new LoginManager(options.login ?? login(), timers, log);
+  const view = new FakeWebView({
+    settings: {
+      initialUrl: options.pageUrl ?? SITE,
+      userScripts: [],
+      zoomEnabled: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      allowsBackgroundMediaPlayback: true,
+      userAgent: 'random',
+      pullToRefresh: true,
+    },
+    events: {},
+    handlers: { loginAction: (args, sender) => manager.handleLoginAction(args, sender) },
+  });
+  view
+    .answer(CHECK, () => page.state)
+    .answer(/findLoginElements/, () => page.formPresent)
+    .answer(/addLoginSubmitListener/, false);
+  view.create();
+  view.loadPage(options.pageUrl ?? SITE);
+  const evaluator: WebViewEvaluatorDelegate = {
+    evaluateJavascript: (source) => view.controller.evaluateJavascript(source),
+    getUrl: () => view.controller.getUrl(),
+  };
+  manager.evaluator = evaluator;
+  const reported: string[] = [];
+  manager.authStateDelegate = {
+    didChangeAuthState: (state) => {
+      reported.push(state);
+      // What the tab does after every reported change.
+      manager.clearLoginFormFound();
+    },
+  };
+  manager.start();
+  log.clear();
+  /** One timer tick and everything it waits for. */
+  const tick = async () => {
+    timers.advance(1000);
+    await flush();
+  };
+  const sendLogin = (message: unknown, sender?: MessageSender) =>
+    view.sendMessage('loginAction', [message], sender);
+  return { page, view, manager, log, reported, preferences, secure, timers, tick, sendLogin };
+}
+
+afterEach(() => setLoginScreenDisplayed(false));
+
+describe('the logged-in check', () => {
+  const rows: {
+    name: string;
+    current: string;
+    result: unknown;
+    loginScreen?: boolean;
+    lines: string[];
+    reported: string[];
+    state: string;
+    loggedOutFlag?: boolean;
+  }[] = [
+    {
+      name: 'loggedIn after unknown',
+      current: 'unknown',
+      result: 'loggedIn',
+      lines: ['_handleAuthState loggedIn'],
+      reported: ['loggedIn'],
+      state: 'loggedIn',
+      loggedOutFlag: false,
+    },
+    {
+      name: 'loggedIn again',
+      current: 'loggedIn',
+      result: 'loggedIn',
+      lines: [],
+      reported: [],
+      state: 'loggedIn',
+    },
+    {
+      name: 'loggedIn after authError',
+      current: 'authError',
+      result: 'loggedIn',
+      lines: ['_handleAuthState loggedIn'],
+      reported: ['loggedIn'],
+      state: 'loggedIn',
+      loggedOutFlag: false,
+    },
+    {
+      name: 'notLoggedIn outside the login screen',
+      current: 'loggedIn',
+      result: 'notLoggedIn',
+      lines: ['false', '_handleAuthState notLoggedIn', 'notLoggedIn'],
+      reported: ['notLoggedIn'],
+      state: 'notLoggedIn',
+      loggedOutFlag: true,
+    },
+    {
+      name: 'notLoggedIn while the login screen is shown',
+      current: 'unknown',
+      result: 'notLoggedIn',
+      loginScreen: true,
+      lines: [],
+      reported: [],
+      state: 'unknown',
+    },
+    {
+      name: 'notLoggedIn again',
+      current: 'notLoggedIn',
+      result: 'notLoggedIn',
+      lines: [],
+      reported: [],
+      state: 'notLoggedIn',
+    },
+    {
+      name: 'authError',
+      current: 'unknown',
+      result: 'authError',
+      lines: ['_handleAuthState authError'],
+      reported: ['authError'],
+      state: 'authError',
+    },
+    {
+      name: 'authError again',
+      current: 'authError',
+      result: 'authError',
+      lines: [],
+      reported: [],
+      state: 'authError',
+    },
+    {
+      name: 'unknown',
+      current: 'loggedIn',
+      result: 'unknown',
+      lines: [],
+      reported: [],
+      state: 'loggedIn',
+    },
+    {
+      name: 'another text',
+      current: 'loggedIn',
+      result: 'maybe',
+      lines: [],
+      reported: [],
+      state: 'loggedIn',
+    },
+    {
+      name: 'no value (unknown)',
+      current: 'authError',
+      result: null,
+      lines: [],
+      reported: [],
+      state: 'authError',
+    },
+    {
+      name: 'a value that is not text',
+      current: 'unknown',
+      result: 42,
+      lines: [],
+      reported: [],
+      state: 'unknown',
+    },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    const t = await setUp({ state: row.current });
+    setLoginScreenDisplayed(row.loginScreen ?? false);
+    t.page.state = row.result;
+    await t.tick();
+    expect(t.log.lines).toEqual(row.lines);
+    expect(t.reported).toEqual(row.reported);
+    expect(VTStorageManager.userLoggedInState).toBe(row.state);
+    expect(t.preferences.writesOf(kUserLoggedOutManually).map((w) => w.value)).toEqual(
+      row.loggedOutFlag === undefined ? [] : [row.loggedOutFlag],
+    );
+  });
+
+  it('treats a check script that throws as no answer', async () => {
+    const t = await setUp({ state: 'loggedIn' });
+    Object.defineProperty(t.page, 'state', {
+      get: () => {
+        throw new Error('check failed');
+      },
+    });
+    await t.tick();
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+  });
+
+  it('does nothing at all with login automation off, though it starts and ticks', async () => {
+    const t = await setUp({ login: login({ is_enabled: false }), state: 'notLoggedIn' });
+    t.page.state = 'loggedIn';
+    t.page.formPresent = true;
+    await t.tick();
+    await t.tick();
+    expect(t.view.evaluated).toEqual([]);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'notLoggedIn']);
+  });
+});
+
+describe('the login form', () => {
+  it('logs its start and searches once a second until stopped', async () => {
+    const t = await setUp();
+    t.manager.stop();
+    t.manager.start();
+    expect(t.log.lines).toEqual(['Login manager started.']);
+    expect(t.timers.intervals).toEqual([1000]);
+    await t.tick();
+    expect(t.view.evaluated).toEqual([FIND_AUTO, CHECK]);
+    t.manager.stop();
+    await t.tick();
+    expect(t.view.evaluated).toHaveLength(2);
+  });
+
+  it('uses the first configured selectors only, each as a string literal', async () => {
+    const selectors: AuthSelector[] = [
+      { form: "form[action='/login']", username: '#user', password: '#pass', submit: 'button' },
+      { form: '#other', username: '#u', password: '#p', submit: '#s' },
+    ];
+    const t = await setUp({ login: login({ auth_selectors: selectors }) });
+    await t.tick();
+    expect(t.view.evaluated[0]).toBe(
+      `!!Orvix.internal.findLoginElementsFromSelectors("form[action='/login']", "#user", "#pass", "button")`,
+    );
+  });
+
+  it('attaches the listener and gives up when the user logged out by hand', async () => {
+    const t = await setUp({
+      loggedOutManually: true,
+      saved: { username: 'u', password: 'p', host: 'shop.test' },
+    });
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.log.lines).toEqual([
+      'Found login form',
+      'Added login submite listener',
+      'Returning because user logged out manually.',
+    ]);
+    expect(t.view.evaluated).toContain('!!Orvix.internal.addLoginSubmitListener()');
+    expect(t.view.evaluated.some((s) => s.includes('fill'))).toBe(false);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
+  });
+
+  it('gives up without saved credentials for the site', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'other.test' } });
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.log.lines).toEqual([
+      'Found login form',
+      'Added login submite listener',
+      'hasUserCredentials false',
+    ]);
+    expect(t.reported).toEqual(['authError']);
+  });
+
+  it.each(['notLoggedIn', 'authError'])(
+    'leaves the state %s as it is when giving up',
+    async (state) => {
+      const t = await setUp({ state });
+      t.page.formPresent = true;
+      t.page.state = state;
+      await t.tick();
+      expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], state]);
+    },
+  );
+
+  it('fills in and submits saved credentials, which arrive unchanged, and logs none of them', async () => {
+    const username = 'O\'Brien "x" \\ \n\u2028';
+    const password = 'p\'w\\"d';
+    const t = await setUp({ saved: { username, password, host: 'shop.test' } });
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.log.lines).toEqual([
+      'Found login form',
+      'Added login submite listener',
+      'form filling successful',
+    ]);
+    const fills = t.view.evaluated.filter((s) => /fill|submitLoginForm\(\)/.test(s));
+    expect(fills).toHaveLength(3);
+    // Each call is guarded by the page's own location and carries its text as a literal.
+    const seen: string[] = [];
+    for (const source of fills) {
+      const fake = {
+        window: { location: { protocol: 'https:', hostname: 'shop.test' } },
+        Orvix: {
+          internal: {
+            fillUsernameInLoginForm: (v: string) => seen.push(`user:${v}`),
+            fillPasswordInLoginForm: (v: string) => seen.push(`pass:${v}`),
+            submitLoginForm: () => seen.push('submit'),
+          },
+        },
+      };
+      new Function('window', 'Orvix', source)(fake.window, fake.Orvix);
+      new Function('window', 'Orvix', source)(
+        { location: { protocol: 'https:', hostname: 'evil.test' } },
+        fake.Orvix,
+      );
+    }
+    expect(seen).toEqual([`user:${username}`, `pass:${password}`, 'submit']);
+    expect(t.reported).toEqual([]);
+    // The form counts as handled: no second search until the state changes.
+    await t.tick();
+    expect(t.view.evaluated.filter((s) => s === FIND_AUTO)).toHaveLength(1);
+    expect(t.log.lines.join('\n')).not.toContain("O'Brien");
+    expect(t.log.lines.join('\n')).not.toContain("p'w");
+  });
+
+  it('searches again after the tab clears the found flag', async () => {
+    // Already "authError": giving up reports nothing, so only the explicit clear below counts.
+    const t = await setUp({ state: 'authError' });
+    t.page.state = 'authError';
+    t.page.formPresent = true;
+    await t.tick();
+    await t.tick();
+    t.manager.clearLoginFormFound();
+    await t.tick();
+    expect(t.view.evaluated.filter((s) => s === FIND_AUTO)).toHaveLength(2);
+  });
+
+  it('does not search while logged in', async () => {
+    const t = await setUp({ state: 'loggedIn' });
+    t.page.state = 'loggedIn';
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.view.evaluated).toEqual([CHECK]);
+  });
+
+  it('fills nothing into a page of another site, checked right before filling', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'shop.test' } });
+    t.page.formPresent = true;
+    t.view.loadPage('https://evil.test/login');
+    await t.tick();
+    expect(t.view.evaluated.some((s) => /fill|submitLoginForm\(\)/.test(s))).toBe(false);
+    expect(t.reported).toEqual(['authError']);
+  });
+
+  it('fills nothing into an http page of the https site', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'shop.test' } });
+    t.page.formPresent = true;
+    t.view.loadPage('http://shop.test/login');
+    await t.tick();
+    expect(t.view.evaluated.some((s) => /fill/.test(s))).toBe(false);
+  });
+});
+
+describe('captured credentials', () => {
+  it('are saved once for the site host at "loggedIn", and a second "loggedIn" saves nothing', async () => {
+    const t = await setUp();
+    await t.sendLogin({ username: 'ada', password: 'first' });
+    await t.sendLogin({ username: 'ada', password: 'second', extra: 1, other: 'x' });
+    t.page.state = 'loggedIn';
+    await t.tick();
+    await t.tick();
+    expect(t.secure.writes).toEqual([kVTUserCredential]);
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toEqual({
+      username: 'ada',
+      password: 'second',
+      host: 'shop.test',
+    });
+    expect(t.preferences.writesOf(kVTUserCredential)).toEqual([]);
+    expect(t.log.lines.join('\n')).not.toMatch(/ada|second/);
+  });
+
+  it('stay pending through a failed login and are saved at the next "loggedIn"', async () => {
+    const t = await setUp();
+    await t.sendLogin({ username: 'ada', password: 'typo' });
+    t.page.state = 'notLoggedIn';
+    await t.tick();
+    expect(t.secure.writes).toEqual([]);
+    expect(t.manager.hasPendingCredentials).toBe(true);
+    t.page.state = 'loggedIn';
+    await t.tick();
+    expect(VTStorageManager.getUserCredentials('shop.test')).toEqual({
+      username: 'ada',
+      password: 'typo',
+      host: 'shop.test',
+    });
+    expect(t.manager.hasPendingCredentials).toBe(false);
+    expect(VTStorageManager.isUserLoggedOutManually()).toBe(false);
+  });
+
+  const refused: { name: string; message: unknown; sender: MessageSender }[] = [
+    {
+      name: 'a frame of the site',
+      message: { password: 'p' },
+      sender: { url: SITE, isMainFrame: false },
+    },
+    {
+      name: 'another site',
+      message: { password: 'p' },
+      sender: { url: 'https://evil.test/login', isMainFrame: true },
+    },
+    {
+      name: 'a look-alike host',
+      message: { password: 'p' },
+      sender: { url: 'https://shop.test.evil.test/login', isMainFrame: true },
+    },
+    {
+      name: 'an http page of the https site',
+      message: { password: 'p' },
+      sender: { url: 'http://shop.test/login', isMainFrame: true },
+    },
+    {
+      name: 'a sender without a URL',
+      message: { password: 'p' },
+      sender: { url: '', isMainFrame: true },
+    },
+    {
+      name: 'a first argument that is text',
+      message: 'p',
+      sender: { url: SITE, isMainFrame: true },
+    },
+    {
+      name: 'a first argument that is a list',
+      message: ['u', 'p'],
+      sender: { url: SITE, isMainFrame: true },
+    },
+    { name: 'no first argument', message: undefined, sender: { url: SITE, isMainFrame: true } },
+  ];
+
+  it.each(refused)('are not taken from $name', async ({ message, sender }) => {
+    const t = await setUp();
+    expect(await t.sendLogin(message, sender)).toBeUndefined();
+    expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
+  it('keep only text members "username" and "password"', async () => {
+    const t = await setUp();
+    await t.sendLogin(
+      { username: 5, password: 'p', host: 'evil.test' },
+      { url: 'https://SHOP.test:443/x', isMainFrame: true },
+    );
+    t.page.state = 'loggedIn';
+    await t.tick();
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toEqual({
+      password: 'p',
+      host: 'shop.test',
+    });
+  });
+});
