@@ -1,0 +1,167 @@
+import type { Login } from '@/config';
+import { pageBridgeScript } from '@/content/pageBridgeScript';
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import {
+  FakePreferenceStore,
+  FakePreferenceStoreFactory,
+} from '@/platform/fakes/FakePreferenceStore';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
+import {
+  type Browser,
+  type BrowserContext,
+  type FixtureServer,
+  type Page,
+  eventually,
+  launchChromium,
+  openBridgePage,
+  pageEvaluator,
+  startFixtureServer,
+} from '../../test/browser/pageHarness';
+import { MemorySecureStore } from '../../test/support/MemorySecureStore';
+import { LoginManager } from './LoginManager';
+import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
+
+let browser: Browser;
+let server: FixtureServer;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+/**
+ * The login site is 127.0.0.1; the same pages under localhost are another site. The manager runs
+ * against a real page through the tab's evaluator and the tab's "loginAction" handler.
+ */
+async function setUp(
+  host: '127.0.0.1' | 'localhost',
+  fixture: string,
+  saved?: Record<string, string>,
+) {
+  const secure = new MemorySecureStore();
+  if (saved) secure.values.set(kVTUserCredential, JSON.stringify(saved));
+  await new VTStorageManager().initializeSharedPreference(
+    new FakePreferenceStoreFactory(new FakePreferenceStore()),
+    secure,
+  );
+  VTStorageManager.userLoggedInState = 'unknown';
+  const login: Login = {
+    is_enabled: true,
+    is_login_required_at_start: false,
+    persistent_login: true,
+    enable_biometrics_auth: false,
+    logged_in_check_url: server.url('account', '127.0.0.1'),
+    logged_in_check_script: "window.loginState || 'notLoggedIn'",
+    auth_selectors: [],
+    login_page: null,
+  };
+  const log = new FakeLog();
+  const manager = new LoginManager(login, new FakeTimers(), log);
+  let messages = 0;
+  const opened = await openBridgePage(browser, {
+    userScripts: [
+      { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
+    ],
+    handlers: {
+      loginAction: (args, sender) => {
+        messages++;
+        return manager.handleLoginAction(args, sender);
+      },
+    },
+  });
+  context = opened.context;
+  const page: Page = opened.page;
+  await page.goto(server.url(fixture, host));
+  manager.evaluator = pageEvaluator(page);
+  const reported: string[] = [];
+  manager.authStateDelegate = { didChangeAuthState: (state) => void reported.push(state) };
+  manager.start();
+  manager.stop();
+  return { page, manager, secure, log, reported, messages: () => messages };
+}
+
+const secret = { username: 'O\'Brien "x" \\ ü', password: 'p\'a"s\\s\u2028w' };
+
+describe('login automation in a real page', () => {
+  it('fills in and submits saved credentials on the login site', async () => {
+    const t = await setUp('127.0.0.1', 'plain-login.html', { ...secret, host: '127.0.0.1' });
+    await t.manager.findLoginForm();
+    await eventually(() => t.log.lines.includes('form filling successful'));
+    await t.page.waitForFunction('window.submitted === 1');
+    expect(await t.page.evaluate('[user.value, pass.value, go.className]')).toEqual([
+      secret.username,
+      secret.password,
+      'ox-listener-added',
+    ]);
+    expect(t.reported).toEqual([]);
+  });
+
+  it('captures what the user submits on the login site and saves it once logged in', async () => {
+    const t = await setUp('127.0.0.1', 'plain-login.html');
+    await t.manager.findLoginForm();
+    expect(t.reported).toEqual(['authError']);
+    await t.page.fill('#user', 'ada@example.test');
+    await t.page.fill('#pass', 'typed');
+    await t.page.click('#go');
+    await eventually(() => t.manager.hasPendingCredentials);
+    await t.page.evaluate("window.loginState = 'loggedIn'");
+    await t.manager.checkLoggedInState();
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toEqual({
+      username: 'ada@example.test',
+      password: 'typed',
+      host: '127.0.0.1',
+    });
+    expect(t.log.lines.join('\n')).not.toContain('typed');
+  });
+
+  it('gives a login form of another site the listener but no fill, and refuses its messages', async () => {
+    const t = await setUp('localhost', 'plain-login.html', { ...secret, host: '127.0.0.1' });
+    await t.manager.findLoginForm();
+    expect(t.log.lines).toEqual([
+      'Login manager started.',
+      'Found login form',
+      'Added login submite listener',
+    ]);
+    expect(t.reported).toEqual(['authError']);
+    expect(
+      await t.page.evaluate('[user.value, pass.value, go.className, window.submitted]'),
+    ).toEqual(['', '', 'ox-listener-added', undefined]);
+
+    // The page also hands the fill calls nothing: they check their own location.
+    const site = { protocol: 'http:', host: '127.0.0.1' };
+    await t.manager.jsInterfaceManager.fillPassword('leak', site);
+    expect(await t.page.evaluate('pass.value')).toBe('');
+
+    await t.page.fill('#user', 'ada');
+    await t.page.fill('#pass', 'typed');
+    await t.page.click('#go');
+    await eventually(() => t.messages() === 1);
+    expect(t.manager.hasPendingCredentials).toBe(false);
+    await t.page.evaluate("window.loginState = 'loggedIn'");
+    await t.manager.checkLoggedInState();
+    expect(t.secure.writes).toEqual([]);
+  });
+
+  it('refuses a message from a frame of the login site', async () => {
+    const t = await setUp('127.0.0.1', 'framed-login.html');
+    const frame = t.page.frames().find((f) => f !== t.page.mainFrame());
+    if (!frame) throw new Error('fixture has no frame');
+    await frame.evaluate(
+      "window.vantroBridge.callHandler('loginAction', { username: 'ada', password: 'framed' })",
+    );
+    expect(t.messages()).toBe(1);
+    expect(t.manager.hasPendingCredentials).toBe(false);
+    // The bridge script is a main-frame script: the frame has no Orvix to be driven through.
+    expect(await frame.evaluate('typeof window.Orvix')).toBe('undefined');
+  });
+});
