@@ -1,0 +1,80 @@
+/**
+ * The app in the device preview on the embedded default document: the demo shop and builder
+ * service it points at, the web build, and Chromium driving the web views.
+ */
+import { startBuilderService } from '../demo/builderService/builderService';
+import { startShopServer } from '../demo/shop/server';
+import { INSTALL_HINT, findChromium } from '../preview/findChromium';
+import { PreviewHost } from '../preview/PreviewHost';
+import { startShellServer } from '../preview/shellServer';
+import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
+
+/** The embedded default document expects the shop and the builder service on these ports. */
+export const DEMO_SHOP_PORT = 8765;
+export const DEMO_BUILDER_PORT = 8790;
+
+export interface AppPreview {
+  host: PreviewHost;
+  /** Lines the app and the host logged. */
+  log: string[];
+  /** Resolves once the splash is gone and the tab screens show. */
+  tabsShown(timeoutMs?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const SELECTORS = {
+  splash: '[data-testid="splash-screen"]',
+  bottomBar: '[data-testid="bottom-bar"]',
+  tab: (index: number) => `[data-testid="tab-${index}"]`,
+  barItem: (index: number) => `[data-testid="bottom-bar-item-${index}"]`,
+};
+
+export async function startAppPreview(
+  options: { headless: boolean; log?: (line: string) => void } = { headless: true },
+): Promise<AppPreview> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  ensureWebBuild(undefined, WEB_BUILD_DIR, options.log);
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer().catch(() => undefined);
+  };
+  const log: string[] = [];
+  try {
+    const shop = await startShopServer({ port: DEMO_SHOP_PORT, host: '127.0.0.1' });
+    closers.push(() => shop.close());
+    const builder = await startBuilderService({ port: DEMO_BUILDER_PORT });
+    closers.push(() => builder.close());
+    // Served from localhost like the shop, so the framed pages are same-site and keep cookies.
+    const shell = await startShellServer(
+      { kind: 'folder', dir: WEB_BUILD_DIR },
+      { hostname: 'localhost' },
+    );
+    closers.push(() => shell.close());
+    const host = await PreviewHost.launch({
+      executablePath,
+      headless: options.headless,
+      shellUrl: shell.url,
+      log: (line) => {
+        log.push(line);
+        options.log?.(line);
+      },
+    });
+    closers.push(() => host.close());
+    return {
+      host,
+      log,
+      tabsShown: async (timeoutMs = 30_000) => {
+        await host.page.waitForSelector(SELECTORS.bottomBar, { timeout: timeoutMs });
+        await host.page.waitForSelector(SELECTORS.splash, {
+          state: 'detached',
+          timeout: timeoutMs,
+        });
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
