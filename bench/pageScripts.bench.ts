@@ -1,0 +1,148 @@
+/**
+ * Main-thread time of the page scripts on a generated page of 5,000 elements in headless
+ * Chromium, against one `document.querySelectorAll('*')` on the same page in the same run:
+ *   - login tick: `findLoginElements` plus a typical logged-in check, on a page without a login
+ *     form (the search runs every second) and on one with a form that must be found anew;
+ *   - continuous tick: the conditional hiding script and a continuous script, evaluated as text
+ *     the way the web view gets them every 2 seconds.
+ * Run: npx tsx bench/pageScripts.bench.ts
+ */
+import type { Selector } from '../src/config';
+import { WebContentManager } from '../src/content/WebContentManager';
+import { pageBridgeScript } from '../src/content/pageBridgeScript';
+import { FakeTimers } from '../src/platform/fakes/FakeTimers';
+import { launchChromium } from '../test/browser/pageHarness';
+
+const ELEMENTS = 5000;
+
+/** Builds the page in the browser: nested sections of cards, links, images and inputs. */
+const buildPage = `(function (total, withForm) {
+  document.body.innerHTML = '';
+  var made = 0;
+  var words = ['sale', 'wholesale', 'new', 'cart', 'shoes', 'Sale', 'offer', 'salesman'];
+  function add(parent, tag, cls, text) {
+    var el = document.createElement(tag);
+    if (cls) el.className = cls;
+    if (text) el.textContent = text;
+    parent.appendChild(el);
+    made++;
+    return el;
+  }
+  var root = add(document.body, 'main', 'page');
+  var section = root;
+  while (made < total) {
+    if (made % 200 === 0) section = add(root, 'section', 'row');
+    var card = add(section, 'div', 'card');
+    var body = add(card, 'div', 'card-body');
+    add(body, 'h3', 'title', 'Item ' + made);
+    add(body, 'p', 'text', words[made % words.length] + ' ' + words[(made * 7) % words.length]);
+    if (made % 3 === 0) add(body, 'span', 'badge', 'new');
+    add(body, 'a', 'more', 'More').href = '#';
+    if (made % 50 === 0) add(body, 'input', 'qty').type = 'text';
+  }
+  if (withForm) {
+    var form = add(root.lastChild, 'form', 'login');
+    add(add(form, 'div', 'field'), 'input', '').type = 'email';
+    add(add(form, 'div', 'field'), 'input', '').type = 'password';
+    add(form, 'button', '', 'Sign in').type = 'submit';
+  }
+  return document.querySelectorAll('*').length;
+})`;
+
+/** Median milliseconds per call of `body`, from batches of `perBatch` calls. */
+const measure = `(function (body, perBatch, batches) {
+  var run = new Function(body);
+  var times = [];
+  for (var b = 0; b < batches; b++) {
+    var start = performance.now();
+    for (var i = 0; i < perBatch; i++) run();
+    times.push((performance.now() - start) / perBatch);
+  }
+  times.sort(function (x, y) { return x - y; });
+  return times[Math.floor(times.length / 2)];
+})`;
+
+const CHECK = "document.querySelector('.account .logged-in') ? 'loggedIn' : 'notLoggedIn'";
+
+async function main(): Promise<void> {
+  const continuousScripts = (selectors: Selector[]) =>
+    new WebContentManager(
+      {
+        selectors,
+        css: [],
+        js: [{ script: "document.body.classList.add('app-shell');", execution_time: 'continuous' }],
+      },
+      { selectors: [], css: [], js: [] },
+      new FakeTimers(),
+    ).getContinuousScripts();
+  const subSelectorRules: Selector[] = [
+    {
+      selector_to_remove: '.card',
+      sub_selector_to_check: '.promo-banner',
+      innerHTML_to_check: null,
+    },
+    { selector_to_remove: '.row', sub_selector_to_check: '.sold-out', innerHTML_to_check: 'gone' },
+  ];
+  const innerHtmlRule: Selector = {
+    selector_to_remove: '.card',
+    sub_selector_to_check: null,
+    innerHTML_to_check: 'clearance',
+  };
+  const ticks = [
+    { name: 'continuous tick, sub-selector rules', scripts: continuousScripts(subSelectorRules) },
+    {
+      name: 'continuous tick, + inner-HTML rule on .card',
+      scripts: continuousScripts([...subSelectorRules, innerHtmlRule]),
+    },
+  ];
+
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.evaluate(pageBridgeScript);
+    const rows: { name: string; figure: number; baseline: number }[] = [];
+    const time = (body: string, perBatch = 20) =>
+      page.evaluate(`${measure}(${JSON.stringify(body)}, ${perBatch}, 15)`) as Promise<number>;
+
+    for (const withForm of [false, true]) {
+      const count = await page.evaluate(`${buildPage}(${ELEMENTS}, ${withForm})`);
+      const baseline = await time("document.querySelectorAll('*').length");
+      const login = await time(
+        'Orvix.internal.lastFormElements = undefined; Orvix.internal.findLoginElements(); ' + CHECK,
+      );
+      rows.push({
+        name: `login tick, ${withForm ? 'form found anew' : 'no login form'} (${count} elements)`,
+        figure: login,
+        baseline,
+      });
+      if (withForm) continue;
+      for (const tick of ticks) {
+        const body = tick.scripts.map((s) => `(0, eval)(${JSON.stringify(s)});`).join(' ');
+        rows.push({
+          name: `${tick.name} (${count} elements)`,
+          figure: await time(body, 5),
+          baseline,
+        });
+      }
+    }
+
+    const pad = (text: string, width: number) => text.padEnd(width);
+    console.log(pad('name', 60) + pad('figure ms', 12) + pad('baseline ms', 13) + 'ratio');
+    for (const row of rows) {
+      console.log(
+        pad(row.name, 60) +
+          pad(row.figure.toFixed(3), 12) +
+          pad(row.baseline.toFixed(3), 13) +
+          (row.figure / row.baseline).toFixed(1),
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
