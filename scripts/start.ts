@@ -1,0 +1,80 @@
+/**
+ * npm start [-- --headless] [--screenshot FILE] [--exit]
+ *
+ * The app in the device preview on the embedded default document, with the demo shop and the
+ * builder service it points at; the web build is made first when it is missing or stale.
+ * Without --screenshot or --exit the preview stays open with its keys (see preview/README.md).
+ */
+import { spawnSync } from 'node:child_process';
+
+import { startAppPreview } from './appPreview';
+import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
+
+interface Options {
+  headless: boolean;
+  screenshot: string | null;
+  exit: boolean;
+}
+
+function parse(argv: readonly string[]): Options {
+  const options: Options = { headless: false, screenshot: null, exit: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--headless') options.headless = true;
+    else if (arg === '--exit') options.exit = true;
+    else if (arg === '--screenshot') {
+      const file = argv[(i += 1)];
+      if (file === undefined) throw new Error('--screenshot needs a file name');
+      options.screenshot = file;
+    } else throw new Error(`unknown option ${arg}; use --headless, --screenshot FILE, --exit`);
+  }
+  return options;
+}
+
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(process.env['DISPLAY'] || process.env['WAYLAND_DISPLAY']);
+}
+
+async function main(): Promise<number> {
+  const options = parse(process.argv.slice(2));
+  if (!options.headless && !hasDisplay()) {
+    console.error(
+      'No display to open the preview window on. Run it headless instead:\n' +
+        '  npm start -- --headless\n' +
+        '  npm start -- --headless --screenshot shot.png --exit   (a picture of the app)',
+    );
+    return 1;
+  }
+  if (options.screenshot === null && !options.exit) {
+    ensureWebBuild();
+    const args = ['tsx', 'preview/main.ts', '--dist', WEB_BUILD_DIR];
+    if (options.headless) args.push('--headless');
+    return spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
+  }
+  const app = await startAppPreview({ headless: options.headless });
+  try {
+    await app.tabsShown(60_000);
+    // Let the first frame of the tab screens paint.
+    await new Promise((done) => setTimeout(done, 300));
+    if (options.screenshot !== null) {
+      await app.host.page.screenshot({ path: options.screenshot });
+      console.log(`screenshot written to ${options.screenshot}`);
+    }
+    if (!options.exit) {
+      console.log('the app is running; press Ctrl+C to stop');
+      await new Promise<void>((done) => process.once('SIGINT', () => done()));
+    }
+    return 0;
+  } finally {
+    await app.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);
