@@ -49,17 +49,22 @@ const buildPage = `(function (total, withForm) {
   return document.querySelectorAll('*').length;
 })`;
 
-/** Median milliseconds per call of `body`, from batches of `perBatch` calls. */
+/**
+ * Median milliseconds per call of the baseline and of `body`, from alternating batches of
+ * `perBatch` calls each, so both see the same page and machine state.
+ */
 const measure = `(function (body, perBatch, batches) {
+  var baseline = function () { return document.querySelectorAll('*').length; };
   var run = new Function(body);
-  var times = [];
-  for (var b = 0; b < batches; b++) {
+  function batch(fn) {
     var start = performance.now();
-    for (var i = 0; i < perBatch; i++) run();
-    times.push((performance.now() - start) / perBatch);
+    for (var i = 0; i < perBatch; i++) fn();
+    return (performance.now() - start) / perBatch;
   }
-  times.sort(function (x, y) { return x - y; });
-  return times[Math.floor(times.length / 2)];
+  var base = [], subject = [];
+  for (var b = 0; b < batches; b++) { base.push(batch(baseline)); subject.push(batch(run)); }
+  function median(list) { list.sort(function (x, y) { return x - y; }); return list[Math.floor(list.length / 2)]; }
+  return [median(base), median(subject)];
 })`;
 
 const CHECK = "document.querySelector('.account .logged-in') ? 'loggedIn' : 'notLoggedIn'";
@@ -102,28 +107,23 @@ async function main(): Promise<void> {
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.evaluate(pageBridgeScript);
     const rows: { name: string; figure: number; baseline: number }[] = [];
-    const time = (body: string, perBatch = 20) =>
-      page.evaluate(`${measure}(${JSON.stringify(body)}, ${perBatch}, 15)`) as Promise<number>;
+    const time = async (name: string, body: string, perBatch = 20) => {
+      const [baseline, figure] = (await page.evaluate(
+        `${measure}(${JSON.stringify(body)}, ${perBatch}, 15)`,
+      )) as [number, number];
+      rows.push({ name, figure, baseline });
+    };
 
     for (const withForm of [false, true]) {
       const count = await page.evaluate(`${buildPage}(${ELEMENTS}, ${withForm})`);
-      const baseline = await time("document.querySelectorAll('*').length");
-      const login = await time(
+      await time(
+        `login tick, ${withForm ? 'form found anew' : 'no login form'} (${count} elements)`,
         'Orvix.internal.lastFormElements = undefined; Orvix.internal.findLoginElements(); ' + CHECK,
       );
-      rows.push({
-        name: `login tick, ${withForm ? 'form found anew' : 'no login form'} (${count} elements)`,
-        figure: login,
-        baseline,
-      });
       if (withForm) continue;
       for (const tick of ticks) {
         const body = tick.scripts.map((s) => `(0, eval)(${JSON.stringify(s)});`).join(' ');
-        rows.push({
-          name: `${tick.name} (${count} elements)`,
-          figure: await time(body, 5),
-          baseline,
-        });
+        await time(`${tick.name} (${count} elements)`, body, 5);
       }
     }
 
