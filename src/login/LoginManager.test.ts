@@ -483,6 +483,13 @@ describe('captured credentials', () => {
     expect(t.manager.hasPendingCredentials).toBe(false);
   });
 
+  it('are not taken when the web view has committed a page of another site', async () => {
+    const t = await setUp();
+    t.view.loadPage('https://evil.test/login');
+    await t.sendLogin({ password: 'p' }, { url: SITE, isMainFrame: true });
+    expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
   it('keep only text members "username" and "password"', async () => {
     const t = await setUp();
     await t.sendLogin(

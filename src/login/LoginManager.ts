@@ -62,9 +62,10 @@ export class LoginManager {
 
   /**
    * The tab's "loginAction" handler. Only the main frame of a page on the login site may hand
-   * over credentials: the bridge is reachable from every frame and every page the tab shows.
+   * over credentials: the bridge is reachable from every frame and every page the tab shows, so
+   * both the sender and the page the web view has committed must be on the site.
    */
-  handleLoginAction(args: readonly unknown[], sender: MessageSender): undefined {
+  async handleLoginAction(args: readonly unknown[], sender: MessageSender): Promise<undefined> {
     if (!sender.isMainFrame || !isOnLoginSite(sender.url, this._site)) return undefined;
     const message = args[0];
     if (typeof message !== 'object' || message === null || Array.isArray(message)) {
@@ -75,6 +76,7 @@ export class LoginManager {
       const value = (message as Record<string, unknown>)[key];
       if (typeof value === 'string') credentials[key] = value;
     }
+    if (!isOnLoginSite(await this._currentUrl(), this._site)) return undefined;
     this._pendingCredentials = credentials;
     return undefined;
   }
