@@ -84,6 +84,7 @@ interface MockWebViewProps {
   onLoadProgress(event: unknown): void;
   onLoadEnd(event: unknown): void;
   onFileDownload(event: unknown): void;
+  onRenderProcessGone(event: unknown): void;
 }
 
 interface Harness {
@@ -435,6 +436,23 @@ describe('NativeWebView navigation', () => {
     expect(h.events.onLoadStart.mock.calls).toEqual([[`${SHOP}a`]]);
     expect(h.events.onProgress.mock.calls).toEqual([[46]]);
     expect(h.events.onLoadStop.mock.calls).toEqual([[`${SHOP}a`]]);
+  });
+});
+
+describe('NativeWebView content process', () => {
+  it('replaces a view whose renderer is gone and reports the load as stopped', async () => {
+    const h = setup();
+    h.commit(`${SHOP}cart`, { canGoBack: true });
+    const pending = h.controller.evaluateJavascript('document.title');
+    const before = h.ref();
+    act(() => h.props().onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    await expect(pending).resolves.toBeUndefined();
+    expect(h.events.onLoadStop).toHaveBeenLastCalledWith(`${SHOP}cart`);
+    expect(h.props().source).toEqual({ uri: `${SHOP}cart` });
+    expect(h.ref()).not.toBe(before);
+    // The controller drives the new view.
+    await h.controller.reload();
+    expect(h.ref().reload).toHaveBeenCalledTimes(1);
   });
 });
 

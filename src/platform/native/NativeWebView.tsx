@@ -35,6 +35,8 @@ export function NativeWebView(props: NativeWebViewProps) {
   const sourceUrl = useRef(props.settings.initialUrl);
   const [source, setSource] = useState(() => ({ uri: props.settings.initialUrl }));
   const [refreshing, setRefreshing] = useState(false);
+  // A new native view replaces one whose content process is gone (Android cannot revive it).
+  const [generation, setGeneration] = useState(0);
   const [atTop, setAtTop] = useState(true);
   const [session] = useState(
     () =>
@@ -73,6 +75,7 @@ export function NativeWebView(props: NativeWebViewProps) {
 
   const view = (
     <WebView
+      key={generation}
       ref={webView}
       style={androidPull ? undefined : props.style}
       source={source}
@@ -100,6 +103,16 @@ export function NativeWebView(props: NativeWebViewProps) {
         if (androidPull && y <= 0 !== atTop) setAtTop(y <= 0);
       }}
       onFileDownload={(event) => session.onFileDownload(event.nativeEvent.downloadUrl)}
+      onContentProcessDidTerminate={() => {
+        session.onContentGone();
+        webView.current?.reload();
+      }}
+      onRenderProcessGone={() => {
+        const url = session.onContentGone();
+        sourceUrl.current = url;
+        setSource({ uri: url });
+        setGeneration((g) => g + 1);
+      }}
       userAgent={settings.userAgent ?? undefined}
       setBuiltInZoomControls={settings.zoomEnabled}
       setDisplayZoomControls={false}

@@ -255,6 +255,18 @@ export class NativeWebViewSession {
     }
   }
 
+  /**
+   * The page's content process died (killed for memory, or crashed): told as a stopped load, and
+   * the URL to show again is returned. Nothing sent to the dead page will be answered.
+   */
+  onContentGone(): string {
+    const url = this._url ?? this._props().settings.initialUrl;
+    this._loadingUrl = null;
+    this._settleAll();
+    this._props().events.onLoadStop?.(url);
+    return url;
+  }
+
   onScroll(y: number): void {
     this._scrollY = y;
   }
