@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { stringifyDocument } from '@/config';
+
+import { fakePlatform } from '../../test/fakePlatform';
+import { documentJson, tabJson } from '../../test/shellFixtures';
+import { MyHomeScreen } from './MyHomeScreen';
+import type { HomeScreenDependencies } from './MyHomeScreenState';
+import { StorageManager } from './StorageManager';
+
+// npm hoists a newer-SDK expo-asset (an open peer range of expo-audio); use the one expo ships,
+// as the bundler does (metro.config.js).
+jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
+
+async function homeScreen(readConfigurationAsset: () => Promise<string>) {
+  StorageManager.resetSharedInstance();
+  const { platform } = fakePlatform();
+  const storage = new StorageManager();
+  await storage.initializeSharedPreference(platform.preferences);
+  const home: HomeScreenDependencies = {
+    storage,
+    services: { platform, os: 'ios' },
+    readConfigurationAsset,
+    startRemoteRefresh: () => undefined,
+  };
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <MyHomeScreen home={home} />
+    </SafeAreaProvider>,
+  );
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('MyHomeScreen', () => {
+  it('says plainly that the configuration cannot be read, instead of a splash that never ends', async () => {
+    await homeScreen(async () => '{ "config_id": ');
+    await settle();
+    expect(screen.getByTestId('configuration-error')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByText(/could not be read/)).toBeTruthy();
+  });
+
+  it('shows the tabs under the splash, then takes the splash away when the first tab has loaded', async () => {
+    const document = documentJson({
+      tabs: [tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })],
+    });
+    await homeScreen(async () => stringifyDocument(document));
+    await settle();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+    expect(screen.getByTestId('tab-0')).toBeTruthy();
+    // Mounted although hidden: every tab keeps its web view.
+    expect(screen.getByTestId('tab-1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+    const webViews = screen.getAllByTestId('webview', { includeHiddenElements: true });
+    expect(webViews).toHaveLength(2);
+    await act(async () => {
+      webViews[0]!.props.onLoadProgress?.({ nativeEvent: { progress: 1 } });
+    });
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('shows an empty tab area for a document without tabs', async () => {
+    await homeScreen(async () => stringifyDocument(documentJson({ tabs: [] })));
+    await settle();
+    expect(screen.getByTestId('empty-tab-area')).toBeTruthy();
+  });
+});
