@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stringifyDocument } from '@/config';
@@ -24,7 +24,8 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
     readConfigurationAsset,
     startRemoteRefresh: () => undefined,
   };
-  render(
+  // The screen reads its document as soon as it mounts; renderAsync keeps that inside act.
+  await renderAsync(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
