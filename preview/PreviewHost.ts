@@ -251,7 +251,7 @@ export class PreviewHost {
     session.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => {
       const tab = this._tabOfCdpFrame(e.frameId);
       if (!tab) return;
-      if (e.name === 'DOMContentLoaded') this._emit(tab, { type: 'progress', progress: 80 });
+      if (e.name === 'DOMContentLoaded') this._notify(tab, [{ type: 'progress', progress: 80 }]);
       if (e.name === 'load') void this._finishLoad(tab);
     });
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
@@ -611,9 +611,9 @@ export class PreviewHost {
       await session.send('Fetch.continueRequest', { requestId });
       return;
     }
-    this._startLoad(tab, request.url);
     if (tab.userScripts.length === 0 || (mimeType !== 'text/html' && mimeType !== null)) {
       await session.send('Fetch.continueRequest', { requestId });
+      this._startLoad(tab, request.url);
       return;
     }
     const { body, base64Encoded } = (await session.send('Fetch.getResponseBody', {
@@ -637,6 +637,7 @@ export class PreviewHost {
       responseHeaders,
       body: Buffer.from(injection.html, 'utf8').toString('base64'),
     });
+    this._startLoad(tab, request.url);
   }
 
   // ---- page life -----------------------------------------------------------------------------
@@ -644,8 +645,10 @@ export class PreviewHost {
   private _startLoad(tab: Tab, url: string): void {
     if (tab.loading !== null) return;
     tab.loading = url;
-    this._emit(tab, { type: 'loadStart', url });
-    this._emit(tab, { type: 'progress', progress: 10 });
+    this._notify(tab, [
+      { type: 'loadStart', url },
+      { type: 'progress', progress: 10 },
+    ]);
     this._clearWatchdog(tab);
     tab.watchdog = setTimeout(() => {
       this._log(`preview: ${url} did not finish loading; reported as stopped`);
@@ -659,9 +662,10 @@ export class PreviewHost {
     const url = tab.entries[tab.index]?.url ?? tab.loading;
     tab.loading = null;
     this._clearWatchdog(tab);
-    await this._refreshTitle(tab);
-    this._emit(tab, { type: 'progress', progress: 100 });
-    await this._emit(tab, { type: 'loadStop', url });
+    this._notify(tab, [
+      { type: 'progress', progress: 100 },
+      { type: 'loadStop', url },
+    ]);
     if (!this._firstLoadSeen) {
       this._firstLoadSeen = true;
       this._options.onFirstLoad?.();
@@ -691,7 +695,7 @@ export class PreviewHost {
     tab.pendingIndex = null;
     if (!sameDocument) {
       if (tab.loading === null) this._startLoad(tab, url);
-      void this._emit(tab, { type: 'progress', progress: 50 });
+      this._notify(tab, [{ type: 'progress', progress: 50 }]);
     }
     const waiters = tab.commitWaiters.splice(0);
     waiters.forEach((resolve) => resolve());
@@ -758,6 +762,24 @@ export class PreviewHost {
     return tab ? { tab, isMainFrame: current === frame } : null;
   }
 
+  /**
+   * Tells the shell about things that need no answer, in one evaluation: the shell shares its
+   * renderer's main thread with the loading frames.
+   */
+  private _notify(tab: Tab, events: ShellEvent[]): void {
+    if (this._closed) return;
+    const receiver = `window[${JSON.stringify(SHELL_RECEIVER)}]`;
+    const calls = events.map(
+      (event) =>
+        `r.dispatch(${JSON.stringify(tab.viewId)}, ${JSON.stringify(event)}).catch(() => undefined);`,
+    );
+    const expression = `(() => { const r = ${receiver}; if (!r) return; ${calls.join(' ')} })()`;
+    this._session.send('Runtime.evaluate', { expression }).catch((error: unknown) => {
+      if (!this._closed)
+        this._log(`preview: the app did not take ${events[0]?.type}: ${firstLine(String(error))}`);
+    });
+  }
+
   /** Tells the shell about a web view; a shell that does not answer in time gets `fallback`. */
   private async _emit(
     tab: Tab,
@@ -767,22 +789,24 @@ export class PreviewHost {
   ): Promise<unknown> {
     if (this._closed) return fallback;
     try {
-      return await this._withTimeout(
-        this.page.evaluate(
-          function (a: { receiver: string; viewId: string; event: unknown }) {
-            const target = (
-              window as unknown as Record<
-                string,
-                { dispatch(id: string, e: unknown): Promise<unknown> } | undefined
-              >
-            )[a.receiver];
-            if (!target) throw new Error('the shell has no preview receiver');
-            return target.dispatch(a.viewId, a.event);
-          },
-          { receiver: SHELL_RECEIVER, viewId: tab.viewId, event },
-        ),
+      // Raw CDP rather than page.evaluate: this sits on every navigation's critical path.
+      const expression = `window[${JSON.stringify(SHELL_RECEIVER)}].dispatch(${JSON.stringify(tab.viewId)}, ${JSON.stringify(event)})`;
+      const reply = (await this._withTimeout(
+        this._session.send('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+        }),
         event.type === 'message' ? 60_000 : 15_000,
-      );
+      )) as {
+        result: { value?: unknown };
+        exceptionDetails?: { text: string; exception?: { description?: string } };
+      };
+      if (reply.exceptionDetails) {
+        const details = reply.exceptionDetails;
+        throw new Error(details.exception?.description ?? details.text);
+      }
+      return reply.result.value;
     } catch (error) {
       if (rethrow) throw error instanceof Error ? new Error(firstLine(error.message)) : error;
       if (!this._closed)

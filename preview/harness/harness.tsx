@@ -39,14 +39,18 @@ function contractMode(): void {
   const remote = () => (window as unknown as { __contractRemote: Remote }).__contractRemote;
   const mounted = new Map<string, { root: Root; controller: Promise<WebViewController> }>();
   const api = {
-    mount(key: string, settings: WebViewSettings, handlerNames: string[]): void {
+    mount(
+      key: string,
+      settings: WebViewSettings,
+      handlerNames: string[],
+      forward?: string[],
+    ): void {
       const element = document.createElement('div');
       element.style.cssText = 'height:300px;display:flex';
       document.body.appendChild(element);
       let created: (c: WebViewController) => void = () => undefined;
       const controller = new Promise<WebViewController>((resolve) => (created = resolve));
-      const events: WebViewEvents = {
-        onCreated: (c) => created(c),
+      const all: WebViewEvents = {
         onLoadStart: (url) => void remote()(key, 'loadStart', url),
         onProgress: (p) => void remote()(key, 'progress', p),
         onLoadStop: (url) => void remote()(key, 'loadStop', url),
@@ -54,6 +58,11 @@ function contractMode(): void {
         onNavigationRequest: async (request) =>
           (await remote()(key, 'navigation', request)) === 'cancel' ? 'cancel' : 'allow',
       };
+      // Only the events the test listens to cross over to it, as an app handles the rest itself.
+      const events: WebViewEvents = { onCreated: (c) => created(c) };
+      for (const name of Object.keys(all) as (keyof WebViewEvents)[]) {
+        if (!forward || forward.includes(name)) Object.assign(events, { [name]: all[name] });
+      }
       const handlers: Record<string, MessageHandler> = {};
       for (const name of handlerNames) {
         handlers[name] = (args, sender) => remote()(key, 'handler', { name, args, sender });

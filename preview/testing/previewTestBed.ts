@@ -96,7 +96,7 @@ export async function startPreviewTestBed(
       const key = `view${count}`;
       views.set(key, props);
       await page.evaluate(
-        `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))})`,
+        `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))}, ${JSON.stringify(Object.keys(props.events))})`,
       );
       const call = async (method: string, args: unknown[]) => {
         const reply = (await page.evaluate(

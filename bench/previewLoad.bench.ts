@@ -1,0 +1,130 @@
+/**
+ * Time to show a page with 40 subresources in a device-preview web view (iframe, host
+ * interception of documents, user scripts written into the page, decision asked of the app),
+ * against the same page opened directly in the same Chromium. Rounds alternate; both sides
+ * have warm caches.
+ */
+import type { WebViewController } from '../src/platform/ports/WebView';
+import { startPreviewTestBed } from '../preview/testing/previewTestBed';
+import { fmt, median, printTable } from './harness';
+
+const SUBRESOURCES = 40;
+const ROUNDS = 15;
+
+function manyPage(): string {
+  const scripts = Array.from(
+    { length: SUBRESOURCES / 2 },
+    (_, i) => `<script src="/asset/s${i}.js"></script>`,
+  );
+  const styles = Array.from(
+    { length: SUBRESOURCES / 2 },
+    (_, i) => `<link rel="stylesheet" href="/asset/c${i}.css">`,
+  );
+  return `<!doctype html><html><head><title>Many</title>${styles.join('')}</head><body>
+<h1>Forty subresources</h1>${scripts.join('')}<p>end</p></body></html>`;
+}
+
+const PAGE = manyPage();
+
+// The page's own figure: from the start of its navigation to the end of its load event.
+const LOAD_TIME = "performance.getEntriesByType('navigation')[0].loadEventEnd";
+
+async function main(): Promise<void> {
+  const bed = await startPreviewTestBed({
+    extra: (path) => {
+      if (path === '/many.html') return { type: 'text/html; charset=utf-8', body: PAGE };
+      const asset = /^\/asset\/([sc])(\d+)\.(js|css)$/.exec(path);
+      if (!asset) return null;
+      const cache = { 'cache-control': 'max-age=3600' };
+      return asset[1] === 's'
+        ? {
+            type: 'text/javascript',
+            body: `window.__n = (window.__n || 0) + ${asset[2]};`,
+            headers: cache,
+          }
+        : {
+            type: 'text/css',
+            body: `.c${asset[2]} { color: #${asset[2]!.padStart(3, '0')}; }`,
+            headers: cache,
+          };
+    },
+  });
+  try {
+    const url = (tag: string) => bed.pages.url(`many.html?${tag}`);
+    let waiting: { url: string; done: () => void } | null = null;
+    const view = await bed.mount({
+      settings: {
+        initialUrl: url('warm'),
+        userScripts: [
+          {
+            source: 'window.__started = true;',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          { source: 'window.__ended = true;', injectionTime: 'atDocumentEnd', mainFrameOnly: true },
+        ],
+        zoomEnabled: true,
+        mediaPlaybackRequiresUserGesture: false,
+        allowsInlineMediaPlayback: true,
+        allowsBackgroundMediaPlayback: true,
+        userAgent: null,
+        pullToRefresh: false,
+      },
+      events: {
+        onLoadStop: (stopped) => {
+          if (waiting?.url === stopped) waiting.done();
+        },
+      },
+      handlers: {},
+    });
+    const controller: WebViewController = view.controller;
+    const loadInPreview = async (target: string) => {
+      const stopped = new Promise<void>((done) => (waiting = { url: target, done }));
+      const start = performance.now();
+      await controller.loadUrl(target);
+      await stopped;
+      const wall = performance.now() - start;
+      return { page: Number(await controller.evaluateJavascript(LOAD_TIME)), wall };
+    };
+    await loadInPreview(url('warm2'));
+
+    const context = await bed.host.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const direct = await context.newPage();
+    const loadDirect = async (target: string) => {
+      const start = performance.now();
+      await direct.goto(target, { waitUntil: 'load' });
+      const wall = performance.now() - start;
+      return { page: Number(await direct.evaluate(LOAD_TIME)), wall };
+    };
+    await loadDirect(url('warm'));
+
+    const base = { page: [] as number[], wall: [] as number[] };
+    const subject = { page: [] as number[], wall: [] as number[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const b = await loadDirect(url(`d${round}`));
+      const s = await loadInPreview(url(`p${round}`));
+      base.page.push(b.page);
+      base.wall.push(b.wall);
+      subject.page.push(s.page);
+      subject.wall.push(s.wall);
+    }
+    await context.close();
+    const row = (name: string, s: number[], b: number[]) => ({
+      name,
+      'figure (ms)': fmt(median(s), 1),
+      'baseline (ms)': fmt(median(b), 1),
+      ratio: fmt(median(s) / median(b), 2),
+    });
+    printTable(
+      `preview load: a page with ${SUBRESOURCES} subresources, median of ${ROUNDS} (target ratio <= 1.3)`,
+      [
+        row('page load time (navigation start to load end)', subject.page, base.page),
+        row('wall time from the load call to load stop', subject.wall, base.wall),
+      ],
+    );
+  } finally {
+    await bed.close();
+  }
+}
+
+void main();
