@@ -5,7 +5,25 @@ import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestB
 let bed: PreviewTestBed;
 
 beforeAll(async () => {
-  bed = await startPreviewTestBed({ host: { hangTimeoutMs: 1500 } });
+  bed = await startPreviewTestBed({
+    host: { hangTimeoutMs: 1500 },
+    extra: (path) => {
+      if (path === '/strict.html') {
+        return {
+          type: 'text/html; charset=utf-8',
+          headers: { 'content-security-policy': "default-src 'self'; script-src 'self'" },
+          body: '<!doctype html><title>Strict</title><script src="/strict.js"></script>',
+        };
+      }
+      if (path === '/strict.js') {
+        return {
+          type: 'text/javascript',
+          body: "window.__order = (window.__order || []).concat('page');",
+        };
+      }
+      return null;
+    },
+  });
 });
 afterAll(async () => {
   await bed?.close();
@@ -58,6 +76,34 @@ async function open(
   if (!stops.includes(bed.pages.url(path))) await nextStop(bed.pages.url(path));
   return opened;
 }
+
+describe('user scripts', () => {
+  it('run in a page whose script policy forbids inline scripts', async () => {
+    const { controller } = await open('strict.html', {
+      userScripts: [
+        {
+          source: "window.__order = (window.__order || []).concat('start');",
+          injectionTime: 'atDocumentStart',
+          mainFrameOnly: true,
+        },
+        {
+          source: "window.__order.push('end');",
+          injectionTime: 'atDocumentEnd',
+          mainFrameOnly: true,
+        },
+      ],
+    });
+    await expect(controller.evaluateJavascript('window.__order')).resolves.toEqual([
+      'start',
+      'page',
+      'end',
+    ]);
+    // The injected elements take themselves out again.
+    await expect(
+      controller.evaluateJavascript("document.querySelectorAll('script').length"),
+    ).resolves.toBe(1);
+  });
+});
 
 describe('the preview host survives what pages do', () => {
   it('refuses malformed and oversized handler messages with a log line and keeps working', async () => {
