@@ -21,7 +21,7 @@ describe('findChromium', () => {
   const empty = join(tmpdir(), 'chromium-lookup-none');
   mkdirSync(empty, { recursive: true });
 
-  it.each<{ label: string; env: NodeJS.ProcessEnv; found: string | null }>([
+  it.each<{ label: string; env: Record<string, string>; found: string | null }>([
     {
       label: 'CHROME_PATH wins over PATH',
       env: { CHROME_PATH: join(first, 'google-chrome'), PATH: second },

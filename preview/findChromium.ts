@@ -20,7 +20,9 @@ function executable(path: string): boolean {
 }
 
 /** CHROME_PATH first, then the usual names on PATH; null when there is none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string | null {
   const chosen = env.CHROME_PATH?.trim();
   if (chosen) return executable(chosen) ? chosen : null;
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
