@@ -1,0 +1,182 @@
+/**
+ * The bridge's page scripts in a real engine: Chromium stands in for the phone's web view, with
+ * `ReactNativeWebView.postMessage` wired to the session and every injection done as the native
+ * side does it: an evaluation from outside the page, which a content security policy does not
+ * block, while `eval` inside it stays subject to the policy.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import type { MessageHandler, WebViewEvents, WebViewProps } from '@/platform/ports/WebView';
+
+import {
+  type Browser,
+  type BrowserContext,
+  type Page,
+  eventually,
+  launchChromium,
+} from '../../../test/browser/pageHarness';
+import { NativeWebViewSession } from './NativeWebViewSession';
+
+const PAGE = `<!doctype html><html><head><title>Shop</title></head><body>
+<a id="invoice" href="/files/invoice-3" download="invoice.pdf">Invoice</a>
+<a id="plain" href="/files/other.pdf">Other</a>
+</body></html>`;
+
+/** No eval: the policy a careful shop might send. */
+const STRICT_POLICY = "default-src 'self'; script-src 'self'";
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const strict = (request.url ?? '').includes('strict');
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      ...(strict ? { 'content-security-policy': STRICT_POLICY } : {}),
+    });
+    response.end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+interface Opened {
+  session: NativeWebViewSession;
+  page: Page;
+  events: jest.Mocked<Required<WebViewEvents>>;
+  log: FakeLog;
+}
+
+async function open(path: string, handlers: Record<string, MessageHandler> = {}): Promise<Opened> {
+  context = await browser.newContext();
+  const page = await context.newPage();
+  const url = `${origin}${path}`;
+  const events = {
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onProgress: jest.fn(),
+    onLoadStop: jest.fn(),
+    onNavigationRequest: jest.fn(() => 'allow' as const),
+    onDownloadRequest: jest.fn(),
+  } as unknown as jest.Mocked<Required<WebViewEvents>>;
+  const props: WebViewProps = {
+    settings: {
+      initialUrl: url,
+      userScripts: [],
+      zoomEnabled: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      allowsBackgroundMediaPlayback: true,
+      userAgent: null,
+      pullToRefresh: false,
+    },
+    events,
+    handlers,
+  };
+  const log = new FakeLog();
+  const session = new NativeWebViewSession(() => props, log, { zoomByViewport: false });
+  await page.exposeBinding('__nativePost', (_source, data: string) =>
+    session.onMessage({ data, url: page.url() }),
+  );
+  // The library's channel, then the bridge at document start, as the web view injects them.
+  await page.addInitScript(
+    'window.ReactNativeWebView = { postMessage: function (s) { window.__nativePost(String(s)); } };',
+  );
+  await page.addInitScript(session.scripts.start.source);
+  // DevTools evaluation lets eval past the page's policy unless told not to; a phone's web view
+  // does not, so the injections go through a session that keeps the policy.
+  const devtools = await context.newCDPSession(page);
+  session.attach({
+    // A script that does not parse fails on its own, as a native injection does.
+    injectJavaScript: (script) =>
+      void devtools
+        .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
+        .catch(() => undefined),
+    goBack: () => undefined,
+    goForward: () => undefined,
+    reload: () => undefined,
+    stopLoading: () => undefined,
+    setSourceUrl: () => undefined,
+  });
+  await page.goto(url);
+  session.onNavigationStateChange({ url, title: 'Shop', loading: false });
+  return { session, page, events, log };
+}
+
+describe.each([
+  ['without a content security policy', '/open'],
+  ['under a policy that forbids eval', '/strict'],
+])('native evaluation in Chromium %s', (_label, path) => {
+  it.each([
+    ['an expression', 'document.title', 'Shop'],
+    ['an object', '({ links: document.links.length, ok: true })', { links: 2, ok: true }],
+    ['undefined', 'void 0', undefined],
+    ['a promise', 'new Promise(function (r) { setTimeout(function () { r(5); }, 10); })', 5],
+    ['a DOM element, which travels as plain data', 'document.body', {}],
+  ])('yields %s', async (_l, source, expected) => {
+    const { session } = await open(path);
+    await expect(session.controller.evaluateJavascript(source)).resolves.toEqual(expected);
+  });
+
+  it('rejects a throwing script with its message', async () => {
+    const { session } = await open(path);
+    await expect(
+      session.controller.evaluateJavascript('document.querySelector("#none").click()'),
+    ).rejects.toThrow(/null/);
+  });
+
+  it('answers a handler call into the page', async () => {
+    const echo = jest.fn<unknown, Parameters<MessageHandler>>((args) => ({ echoed: args }));
+    const { page } = await open(path, { echo });
+    const answer = await page.evaluate('vantroBridge.callHandler("echo", "a", 2)');
+    expect(answer).toEqual({ echoed: ['a', 2] });
+    expect(echo.mock.calls[0]?.[1]).toEqual({ url: `${origin}${path}`, isMainFrame: true });
+  });
+
+  it('reports a download link instead of following it', async () => {
+    const { page, events } = await open(path);
+    await page.click('#invoice');
+    await eventually(() => events.onDownloadRequest.mock.calls.length > 0);
+    expect(events.onDownloadRequest).toHaveBeenCalledWith({
+      url: `${origin}/files/invoice-3`,
+      suggestedFilename: 'invoice.pdf',
+      mimeType: null,
+    });
+    expect(page.url()).toBe(`${origin}${path}`);
+  });
+});
+
+describe('native evaluation of statements in Chromium', () => {
+  it('yields their completion value where eval is allowed', async () => {
+    const { session } = await open('/open');
+    await expect(
+      session.controller.evaluateJavascript('var n = document.links.length; n * 10;'),
+    ).resolves.toBe(20);
+  });
+
+  it('rejects them where the page forbids eval, saying why', async () => {
+    const { session } = await open('/strict');
+    await expect(
+      session.controller.evaluateJavascript('var n = document.links.length; n * 10;'),
+    ).rejects.toThrow(/eval/i);
+  });
+});
