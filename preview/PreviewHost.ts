@@ -607,13 +607,13 @@ export class PreviewHost {
       });
       return;
     }
-    if (!isMainFrame) {
+    const scripts = isMainFrame ? tab.userScripts : tab.userScripts.filter((s) => !s.mainFrameOnly);
+    const started = () => {
+      if (isMainFrame) this._startLoad(tab, request.url);
+    };
+    if (scripts.length === 0 || (mimeType !== 'text/html' && mimeType !== null)) {
       await session.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    if (tab.userScripts.length === 0 || (mimeType !== 'text/html' && mimeType !== null)) {
-      await session.send('Fetch.continueRequest', { requestId });
-      this._startLoad(tab, request.url);
+      started();
       return;
     }
     const { body, base64Encoded } = (await session.send('Fetch.getResponseBody', {
@@ -623,7 +623,7 @@ export class PreviewHost {
       base64Encoded: boolean;
     };
     const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
-    const injection = injectUserScripts(text, tab.userScripts);
+    const injection = injectUserScripts(text, scripts);
     const responseHeaders = headers
       .filter((h) => !/^(content-length|content-encoding|transfer-encoding)$/i.test(h.name))
       .map((h) =>
@@ -637,7 +637,7 @@ export class PreviewHost {
       responseHeaders,
       body: Buffer.from(injection.html, 'utf8').toString('base64'),
     });
-    this._startLoad(tab, request.url);
+    started();
   }
 
   // ---- page life -----------------------------------------------------------------------------
@@ -693,6 +693,9 @@ export class PreviewHost {
       tab.index = tab.entries.length - 1;
     }
     tab.pendingIndex = null;
+    // Frame navigations add to the window's joint history; emptying it keeps the browser's own
+    // back key and a page's history calls from moving the shell or another tab.
+    this._session.send('Page.resetNavigationHistory').catch(() => undefined);
     if (!sameDocument) {
       if (tab.loading === null) this._startLoad(tab, url);
       this._notify(tab, [{ type: 'progress', progress: 50 }]);
@@ -730,8 +733,8 @@ export class PreviewHost {
     const place = await this._placeOfFrame(frame);
     if (!place) throw new Error('not a web view');
     const { tab, isMainFrame } = place;
-    if (message?.kind === 'history' && isMainFrame) {
-      await this._go(tab, Number(message.steps) || 0);
+    if (message?.kind === 'history') {
+      if (isMainFrame) await this._go(tab, Number(message.steps) || 0);
       return undefined;
     }
     if (

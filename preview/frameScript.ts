@@ -1,7 +1,8 @@
 /**
  * The script the host adds to every document at document start. In the shell page it does
  * nothing; in framed pages it defines the page bridge and routes the page's own history calls
- * to the host, because the browser's joint history would otherwise move other tabs or the shell.
+ * to the host, because the browser's joint history would otherwise move other tabs or the shell
+ * (the host moves a tab for its main document and ignores nested frames).
  */
 import { PAGE_BRIDGE_GLOBAL } from '../src/platform/ports/WebView';
 
@@ -22,7 +23,6 @@ export function frameScript(): string {
     callHandler: (name, ...args) => send({ kind: 'call', name: String(name), args }),
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false });
-  if (window.parent !== window.top) return;
   const go = (steps) => { send({ kind: 'history', steps }).catch(() => undefined); };
   const proto = History.prototype;
   Object.defineProperty(proto, 'back', { value: function back() { go(-1); } });
