@@ -30,11 +30,23 @@ const STRICT_POLICY = "default-src 'self'; script-src 'self'";
 let browser: Browser;
 let server: Server;
 let origin: string;
+/** The same server under another host name: another origin. */
+let frameOrigin: string;
 let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     const strict = (request.url ?? '').includes('strict');
+    if (request.url === '/frame') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Ad</title><p>ad</p>');
+      return;
+    }
+    if (request.url === '/framed') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`${PAGE}<iframe src="${frameOrigin}/frame"></iframe>`);
+      return;
+    }
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       ...(strict ? { 'content-security-policy': STRICT_POLICY } : {}),
@@ -42,7 +54,9 @@ beforeAll(async () => {
     response.end(PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  frameOrigin = `http://localhost:${port}`;
   browser = await launchChromium();
 });
 
@@ -101,7 +115,8 @@ async function open(path: string, handlers: Record<string, MessageHandler> = {})
   await page.addInitScript(
     'window.ReactNativeWebView = { postMessage: function (s) { window.__nativePost(String(s)); } };',
   );
-  await page.addInitScript(session.scripts.start.source);
+  // Main frame only, as the library injects it when told so.
+  await page.addInitScript(`if (window === window.top) {\n${session.scripts.start.source}\n}`);
   // DevTools evaluation lets eval past the page's policy unless told not to; a phone's web view
   // does not, so the injections go through a session that keeps the policy.
   const devtools = await context.newCDPSession(page);
@@ -178,5 +193,32 @@ describe('native evaluation of statements in Chromium', () => {
     await expect(
       session.controller.evaluateJavascript('var n = document.links.length; n * 10;'),
     ).rejects.toThrow(/eval/i);
+  });
+});
+
+describe('native bridge and frames in Chromium', () => {
+  it('gives a frame no bridge, and marks what it posts on the raw channel as not the main frame', async () => {
+    const seen = jest.fn<unknown, Parameters<MessageHandler>>(() => 'answer');
+    const { page, log } = await open('/framed', { seen });
+    await eventually(() => page.frames().length === 2);
+    const frame = page.frames()[1]!;
+    await frame.waitForLoadState();
+    expect(await frame.evaluate('typeof window.vantroBridge')).toBe('undefined');
+    // Reaching into the main frame's bridge is stopped by the browser across origins.
+    await expect(frame.evaluate('parent.vantroBridge.callHandler("seen")')).rejects.toThrow();
+    await frame.evaluate(
+      `ReactNativeWebView.postMessage(JSON.stringify({ vantroBridgeMessage: 1, type: 'call', id: 'f1', name: 'seen', args: ['from the frame'] }))`,
+    );
+    await eventually(() => seen.mock.calls.length === 1);
+    expect(seen.mock.calls[0]).toEqual([
+      ['from the frame'],
+      { url: `${origin}/framed`, isMainFrame: false },
+    ]);
+    // A forged evaluation result from the frame is refused.
+    await frame.evaluate(
+      `ReactNativeWebView.postMessage(JSON.stringify({ vantroBridgeMessage: 1, type: 'result', id: 'eval.1', ok: true, json: '1' }))`,
+    );
+    await eventually(() => log.lines.length > 0);
+    expect(log.lines).toEqual(['web view message refused: result outside the bridge']);
   });
 });
