@@ -1,4 +1,9 @@
-import type { MessageSender, WebViewController, WebViewProps } from '../src/platform/ports/WebView';
+import type {
+  DownloadRequest,
+  MessageSender,
+  WebViewController,
+  WebViewProps,
+} from '../src/platform/ports/WebView';
 import { MAX_MESSAGE_CHARS } from './PreviewHost';
 import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestBed';
 
@@ -13,6 +18,12 @@ beforeAll(async () => {
           type: 'text/html; charset=utf-8',
           headers: { 'content-security-policy': "default-src 'self'; script-src 'self'" },
           body: '<!doctype html><title>Strict</title><script src="/strict.js"></script>',
+        };
+      }
+      if (path === '/links.html') {
+        return {
+          type: 'text/html; charset=utf-8',
+          body: '<!doctype html><title>Links</title><a id="note" download="note.txt" href="data:text/plain,hi">note</a>',
         };
       }
       if (path === '/strict.js') {
@@ -34,6 +45,7 @@ interface Opened {
   stops: string[];
   senders: MessageSender[];
   nextStop(url: string): Promise<void>;
+  nextDownload(): Promise<DownloadRequest>;
 }
 
 async function open(
@@ -43,6 +55,7 @@ async function open(
   const stops: string[] = [];
   const senders: MessageSender[] = [];
   const waiters: { url: string; done: () => void }[] = [];
+  let downloaded: (request: DownloadRequest) => void = () => undefined;
   const view = await bed.mount({
     settings: {
       initialUrl: bed.pages.url(path),
@@ -56,6 +69,7 @@ async function open(
       ...settings,
     },
     events: {
+      onDownloadRequest: (request) => downloaded(request),
       onLoadStop: (url) => {
         stops.push(url);
         for (const w of waiters.splice(0)) {
@@ -72,7 +86,8 @@ async function open(
     },
   });
   const nextStop = (url: string) => new Promise<void>((done) => waiters.push({ url, done }));
-  const opened = { controller: view.controller, stops, senders, nextStop };
+  const nextDownload = () => new Promise<DownloadRequest>((done) => (downloaded = done));
+  const opened = { controller: view.controller, stops, senders, nextStop, nextDownload };
   if (!stops.includes(bed.pages.url(path))) await nextStop(bed.pages.url(path));
   return opened;
 }
@@ -102,6 +117,18 @@ describe('user scripts', () => {
     await expect(
       controller.evaluateJavascript("document.querySelectorAll('script').length"),
     ).resolves.toBe(1);
+  });
+});
+
+describe('downloads', () => {
+  it('reports a download link that is no navigation, with the name the link gives', async () => {
+    const { controller, nextDownload } = await open('links.html');
+    const download = nextDownload();
+    await controller.evaluateJavascript("document.getElementById('note').click(); 0");
+    await expect(download).resolves.toMatchObject({
+      url: 'data:text/plain,hi',
+      suggestedFilename: 'note.txt',
+    });
   });
 });
 

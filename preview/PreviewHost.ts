@@ -12,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import type { HistoryEntry, UserScript } from '../src/platform/ports/WebView';
+import type { DownloadRequest, HistoryEntry, UserScript } from '../src/platform/ports/WebView';
 import {
   APP_EVENT,
   SHELL_BINDING,
@@ -86,6 +86,7 @@ export class PreviewHost {
   private readonly _tabs = new Map<string, Tab>();
   private readonly _parents = new Map<string, string | undefined>();
   private readonly _frameViews = new Map<string, string>();
+  private readonly _recentDownloads = new Map<string, number>();
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
   private _offline = false;
@@ -254,6 +255,17 @@ export class PreviewHost {
       if (e.name === 'DOMContentLoaded') this._notify(tab, [{ type: 'progress', progress: 80 }]);
       if (e.name === 'load') void this._finishLoad(tab);
     });
+    session.on(
+      'Page.downloadWillBegin',
+      (e: { frameId: string; url: string; suggestedFilename: string }) => {
+        // Downloads that are no navigation: <a download>, data: and blob: links.
+        void this._placeOfCdpFrame(e.frameId).then((place) => {
+          if (!place) return;
+          const suggestedFilename = baseName(e.suggestedFilename);
+          this._reportDownload(place.tab, { url: e.url, suggestedFilename, mimeType: null });
+        });
+      },
+    );
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const tab = this._tabOfCdpFrame(e.frameId);
       if (tab) void this._finishLoad(tab);
@@ -601,10 +613,7 @@ export class PreviewHost {
       await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       if (isMainFrame) tab.pendingIndex = null;
       const suggestedFilename = filenameFrom(disposition) ?? lastPathSegment(request.url);
-      await this._emit(tab, {
-        type: 'download',
-        request: { url: request.url, suggestedFilename, mimeType },
-      });
+      this._reportDownload(tab, { url: request.url, suggestedFilename, mimeType });
       return;
     }
     const scripts = isMainFrame ? tab.userScripts : tab.userScripts.filter((s) => !s.mainFrameOnly);
@@ -638,6 +647,20 @@ export class PreviewHost {
       body: Buffer.from(injection.html, 'utf8').toString('base64'),
     });
     started();
+  }
+
+  /**
+   * Downloads are seen twice when a link both navigates and downloads: once as a document
+   * response, once as the browser's own download. The first report wins.
+   */
+  private _reportDownload(tab: Tab, request: DownloadRequest): void {
+    const now = Date.now();
+    for (const [url, at] of this._recentDownloads)
+      if (now - at > 5000) this._recentDownloads.delete(url);
+    const key = `${tab.viewId} ${request.url}`;
+    if (this._recentDownloads.has(key)) return;
+    this._recentDownloads.set(key, now);
+    void this._emit(tab, { type: 'download', request });
   }
 
   // ---- page life -----------------------------------------------------------------------------

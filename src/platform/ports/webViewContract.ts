@@ -315,10 +315,17 @@ export function describeWebViewContract(
       const { controller, recorder, url } = await open('start');
       await navigateFromPage(controller, url('download'));
       await recorder.waitFor((e) => e.type === 'download');
-      const download = recorder.events.find((e) => e.type === 'download');
-      expect(download).toMatchObject({
-        request: { url: url('download'), suggestedFilename: 'report.txt' },
-      });
+      await expect(controller.getTitle()).resolves.toBe('Contract start');
+      const downloads = recorder.events.filter((e) => e.type === 'download');
+      expect(downloads).toEqual([
+        {
+          type: 'download',
+          request: expect.objectContaining({
+            url: url('download'),
+            suggestedFilename: 'report.txt',
+          }),
+        },
+      ]);
       await expect(controller.getUrl()).resolves.toBe(url('start'));
       await expect(controller.evaluateJavascript('document.title')).resolves.toBe('Contract start');
     });
