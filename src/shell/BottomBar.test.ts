@@ -279,3 +279,95 @@ describe('_matchTabResponsibleUrls', () => {
     expect(_matchTabResponsibleUrls(list, text)).toBe(expected);
   });
 });
+
+describe('a URL that two tabs claim', () => {
+  /** Tabs with live states on fake web views that offer every load to the tab, as web views do. */
+  function liveBar(os: 'ios' | 'android') {
+    const journal: string[] = [];
+    const screens = Screens.fromJson(
+      documentJson({
+        tabs: [
+          tabJson({ url: 'https://shop.test/' }),
+          tabJson({
+            url: 'https://shop.test/a',
+            responsible_urls: [{ expression: '/deals', match_type: 'substring' }],
+          }),
+          tabJson({
+            url: 'https://shop.test/b',
+            responsible_urls: [{ expression: 'https://shop.test/deals', match_type: 'prefix' }],
+          }),
+        ],
+      })['screens'] as JsonObject,
+    );
+    const log = new FakeLog();
+    const widget = new BottomBar({
+      screens,
+      style: Style.fromJson({}),
+      login,
+      assetProvider: null,
+      cartRefresh: null,
+      mediaPlayer: null,
+      log,
+      makeTab: (tabItem, index, navigationActionDelegate) =>
+        new TabItemView({
+          tabItem,
+          index,
+          assetProvider: null,
+          loginManager: new RecordingPart(`login${index}`, journal, login),
+          webContentManager: new RecordingPart(`content${index}`, journal, login),
+          externalLinkManager: stayInTabPolicy,
+          style: Style.fromJson({}),
+          cartRefreshIntegationManager: null,
+          mediaPlayer: null,
+          navigationActionDelegate,
+          services: {
+            log,
+            os,
+            shareSheet: { share: async () => undefined },
+            appLifecycle: null,
+            appBloc: { add: () => undefined },
+          },
+        }),
+    });
+    const state = widget.createState();
+    let offered = 0;
+    const webs = state.tabs.map((view) => {
+      const live = view.createState();
+      const web = new FakeWebView({
+        settings: live.options,
+        // Counted, and cut off, so that a URL handed back and forth fails the test instead of
+        // spinning for ever.
+        events: {
+          ...live.events,
+          onNavigationRequest: (request) =>
+            ++offered > 20 ? 'cancel' : live.onNavigationRequest(request),
+        },
+        handlers: live.handlers,
+      });
+      web.create();
+      web.loadPage(view.tabItem.url);
+      return { web, live };
+    });
+    return { state, webs, offered: () => offered };
+  }
+
+  it.each<['ios' | 'android']>([['ios'], ['android']])(
+    'on %s goes to the first claiming tab and stays there',
+    async (os) => {
+      const { state, webs, offered } = liveBar(os);
+      const decision = await webs[0]!.live.onNavigationRequest({
+        url: 'https://shop.test/deals/1',
+        isMainFrame: true,
+      });
+      for (let i = 0; i < 10; i++) await settle();
+      expect(decision).toBe('cancel');
+      expect(offered()).toBeLessThan(5);
+      expect(state.selectedIndex).toBe(1);
+      expect(webs.map(({ web }) => web.currentUrl)).toEqual([
+        'https://shop.test/',
+        'https://shop.test/deals/1',
+        'https://shop.test/b',
+      ]);
+    },
+  );
+});

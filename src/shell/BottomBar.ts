@@ -147,7 +147,7 @@ export class BottomBarState
     const tab = this.tabs[i];
     if (tab === undefined) return false;
     void this._onItemTapped(i);
-    void tab.webViewController?.reload();
+    void tab.reloadFromShell();
     return true;
   }
 
@@ -159,25 +159,25 @@ export class BottomBarState
     );
     const tab = this.tabs[i];
     if (tab === undefined) return false;
-    void tab.webViewController?.loadUrl(url);
+    void tab.loadUrlFromShell(url);
     void this._onItemTapped(i);
     return true;
   }
 
   refreshAllTabs(index: number): void {
     this.tabs.forEach((tab, position) => {
-      if (position !== index) void tab.webViewController?.reload();
+      if (position !== index) void tab.reloadFromShell();
     });
   }
 
   refreshViewRequest(index: number): void {
     this.tabs.forEach((tab, position) => {
-      if (position !== index) void tab.webViewController?.loadUrl(tab.tabItem.url);
+      if (position !== index) void tab.loadUrlFromShell(tab.tabItem.url);
     });
   }
 
   internetRestored(): void {
-    for (const tab of this.tabs) void tab.webViewController?.reload();
+    for (const tab of this.tabs) void tab.reloadFromShell();
   }
 
   dispose(): void {

@@ -61,6 +61,12 @@ export class TabItemView {
   webViewNavigatorDelegate: WebViewNavigatorDelegate | null = null;
   appBar: AppBarLike | null = null;
   private _state: TabItemViewState | null = null;
+  /**
+   * A load the shell itself started here (a take-over from another tab, a refresh): its routing
+   * is decided already. Deciding it again could hand a URL that two tabs claim back and forth
+   * between them for ever. `url` null stands for a reload of whatever page is shown.
+   */
+  private _shellLoad: { url: string | null } | null = null;
 
   constructor(readonly inputs: TabItemViewInputs) {}
 
@@ -89,6 +95,35 @@ export class TabItemView {
     state.dispose();
     this._state = null;
     this.webViewController = null;
+  }
+
+  /** Loads a URL on the shell's behalf; nothing while there is no web view. */
+  async loadUrlFromShell(url: string): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    this._shellLoad = { url };
+    await controller.loadUrl(url);
+  }
+
+  /** Reloads the page on the shell's behalf; nothing while there is no web view. */
+  async reloadFromShell(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    this._shellLoad = { url: null };
+    await controller.reload();
+  }
+
+  /** True when a main-frame navigation to this URL is the shell's own pending load. */
+  isShellLoad(url: string): boolean {
+    const pending = this._shellLoad;
+    return pending !== null && (pending.url === null || pending.url === url);
+  }
+
+  /** The shell's pending load has started; true when there was one. */
+  endShellLoad(): boolean {
+    const pending = this._shellLoad !== null;
+    this._shellLoad = null;
+    return pending;
   }
 
   startContinuousExecutionTimer(): void {
@@ -220,9 +255,10 @@ export class TabItemViewState
       this.widget.startContinuousExecutionTimer();
     }
     inputs.loginManager.authStateDelegate = this;
+    const byShell = this.widget.endShellLoad();
     if (inputs.services.os === 'android' && url !== null && url !== '') {
       // Android does not offer every main-frame load to the tab before it starts.
-      const decision = await this._decideNavigationPolicy(url, true);
+      const decision = await this._decideNavigationPolicy(url, true, !byShell);
       if (decision !== 'allow') {
         const controller = this.controller;
         if (controller !== null) {
@@ -255,13 +291,21 @@ export class TabItemViewState
     const url = request.url;
     if (url === '') return 'cancel';
     if (await this.inputs.externalLinkManager.canHandleDifferentSchemeURL(url)) return 'cancel';
-    return this._decideNavigationPolicy(url, request.isMainFrame);
+    const routeToTabs = !(request.isMainFrame && this.widget.isShellLoad(url));
+    return this._decideNavigationPolicy(url, request.isMainFrame, routeToTabs);
   }
 
-  /** Another tab that owns the URL takes it over; otherwise the link rules decide. */
-  async _decideNavigationPolicy(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
+  /**
+   * Another tab that owns the URL takes it over; otherwise the link rules decide. A load the
+   * shell started here has been routed already and goes to the link rules directly.
+   */
+  async _decideNavigationPolicy(
+    url: string,
+    isMainFrame: boolean,
+    routeToTabs = true,
+  ): Promise<NavigationDecision> {
     const { navigationActionDelegate, index, externalLinkManager } = this.inputs;
-    if (navigationActionDelegate !== null) {
+    if (routeToTabs && navigationActionDelegate !== null) {
       if (navigationActionDelegate.isMatchedWithTabURL(url, index)) return 'cancel';
       if (navigationActionDelegate.isOtherTabResponsibleFor(index, url)) return 'cancel';
     }
