@@ -1,6 +1,7 @@
 import type {
   DownloadRequest,
   MessageSender,
+  NavigationRequest,
   WebViewController,
   WebViewProps,
 } from '../src/platform/ports/WebView';
@@ -26,6 +27,12 @@ beforeAll(async () => {
           body: '<!doctype html><title>Links</title><a id="note" download="note.txt" href="data:text/plain,hi">note</a>',
         };
       }
+      if (path === '/new-window.html') {
+        return {
+          type: 'text/html; charset=utf-8',
+          body: '<!doctype html><title>New window</title><a id="blank" target="_blank" href="next.html">next</a><a id="tel" href="tel:+100">call</a>',
+        };
+      }
       if (path === '/strict.js') {
         return {
           type: 'text/javascript',
@@ -46,6 +53,8 @@ interface Opened {
   senders: MessageSender[];
   nextStop(url: string): Promise<void>;
   nextDownload(): Promise<DownloadRequest>;
+  navigations: NavigationRequest[];
+  offered(url: string): Promise<void>;
 }
 
 async function open(
@@ -54,6 +63,8 @@ async function open(
 ): Promise<Opened> {
   const stops: string[] = [];
   const senders: MessageSender[] = [];
+  const navigations: NavigationRequest[] = [];
+  const offers: { url: string; done: () => void }[] = [];
   const waiters: { url: string; done: () => void }[] = [];
   let downloaded: (request: DownloadRequest) => void = () => undefined;
   const view = await bed.mount({
@@ -70,6 +81,14 @@ async function open(
     },
     events: {
       onDownloadRequest: (request) => downloaded(request),
+      onNavigationRequest: (request) => {
+        navigations.push(request);
+        for (const w of offers.splice(0)) {
+          if (w.url === request.url) w.done();
+          else offers.push(w);
+        }
+        return 'allow';
+      },
       onLoadStop: (url) => {
         stops.push(url);
         for (const w of waiters.splice(0)) {
@@ -87,7 +106,19 @@ async function open(
   });
   const nextStop = (url: string) => new Promise<void>((done) => waiters.push({ url, done }));
   const nextDownload = () => new Promise<DownloadRequest>((done) => (downloaded = done));
-  const opened = { controller: view.controller, stops, senders, nextStop, nextDownload };
+  const offered = (url: string) =>
+    navigations.some((n) => n.url === url)
+      ? Promise.resolve()
+      : new Promise<void>((done) => offers.push({ url, done }));
+  const opened = {
+    controller: view.controller,
+    stops,
+    senders,
+    nextStop,
+    nextDownload,
+    navigations,
+    offered,
+  };
   if (!stops.includes(bed.pages.url(path))) await nextStop(bed.pages.url(path));
   return opened;
 }
@@ -129,6 +160,26 @@ describe('downloads', () => {
       url: 'data:text/plain,hi',
       suggestedFilename: 'note.txt',
     });
+  });
+});
+
+describe('links a phone web view handles itself', () => {
+  it('loads new-window links in the tab and offers links to other apps', async () => {
+    const { controller, navigations, nextStop, offered } = await open('new-window.html');
+    const next = nextStop(bed.pages.url('next.html'));
+    await controller.evaluateJavascript(
+      "document.getElementById('tel').click(); document.getElementById('blank').click(); 0",
+    );
+    await next;
+    await offered('tel:+100');
+    expect(navigations).toEqual(
+      expect.arrayContaining([
+        { url: 'tel:+100', isMainFrame: true },
+        { url: bed.pages.url('next.html'), isMainFrame: true },
+      ]),
+    );
+    expect(bed.host.context.pages()).toEqual([bed.host.page]);
+    await expect(controller.getUrl()).resolves.toBe(bed.pages.url('next.html'));
   });
 });
 

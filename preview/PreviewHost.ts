@@ -266,6 +266,14 @@ export class PreviewHost {
         });
       },
     );
+    session.on('Page.frameRequestedNavigation', (e: { frameId: string; url: string }) => {
+      // Links to tel:, mailto:, sms: and other apps never reach the network, so Fetch never
+      // sees them; they are offered here (the answer changes nothing in the frame).
+      if (/^(https?|about|data|blob|javascript|chrome-error):/i.test(e.url)) return;
+      void this._placeOfCdpFrame(e.frameId).then((place) => {
+        if (place) void this._offerOnly(place.tab, e.url, place.isMainFrame);
+      });
+    });
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const tab = this._tabOfCdpFrame(e.frameId);
       if (tab) void this._finishLoad(tab);
@@ -649,6 +657,11 @@ export class PreviewHost {
     started();
   }
 
+  /** Offers a navigation that the browser cannot perform itself; nothing follows either answer. */
+  private async _offerOnly(tab: Tab, url: string, isMainFrame: boolean): Promise<void> {
+    await this._emit(tab, { type: 'navigation', url, isMainFrame }, 'cancel');
+  }
+
   /**
    * Downloads are seen twice when a link both navigates and downloads: once as a document
    * response, once as the browser's own download. The first report wins.
@@ -746,7 +759,7 @@ export class PreviewHost {
       );
       throw new Error('message refused');
     }
-    let message: { kind?: unknown; name?: unknown; args?: unknown; steps?: unknown };
+    let message: { kind?: unknown; name?: unknown; args?: unknown; steps?: unknown; url?: unknown };
     try {
       message = JSON.parse(text) as typeof message;
     } catch {
@@ -756,6 +769,11 @@ export class PreviewHost {
     const place = await this._placeOfFrame(frame);
     if (!place) throw new Error('not a web view');
     const { tab, isMainFrame } = place;
+    if (message?.kind === 'open' && typeof message.url === 'string') {
+      if (/^https?:/i.test(message.url)) await this._navigateFrame(tab, message.url, false);
+      else await this._offerOnly(tab, message.url, true);
+      return undefined;
+    }
     if (message?.kind === 'history') {
       if (isMainFrame) await this._go(tab, Number(message.steps) || 0);
       return undefined;

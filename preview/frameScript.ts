@@ -23,6 +23,23 @@ export function frameScript(): string {
     callHandler: (name, ...args) => send({ kind: 'call', name: String(name), args }),
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false });
+  // A phone web view has no second window: new-window links and window.open load in the tab,
+  // offered to the app like any navigation.
+  const openInTab = (url) => {
+    let target;
+    try { target = new URL(String(url), location.href).href; } catch (error) { return; }
+    send({ kind: 'open', url: target }).catch(() => undefined);
+  };
+  window.open = function open(url) { if (url !== undefined && url !== '') openInTab(url); return null; };
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || !(event.target instanceof Element)) return;
+    const link = event.target.closest('a[target], area[target]');
+    const target = link ? link.getAttribute('target').trim().toLowerCase() : '';
+    if (!link || target === '' || target === '_self' || target === '_parent') return;
+    if (target !== '_blank' && target !== '_top' && window.frames[target] !== undefined) return;
+    event.preventDefault();
+    openInTab(link.href);
+  });
   const go = (steps) => { send({ kind: 'history', steps }).catch(() => undefined); };
   const proto = History.prototype;
   Object.defineProperty(proto, 'back', { value: function back() { go(-1); } });
