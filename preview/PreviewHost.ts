@@ -235,6 +235,7 @@ export class PreviewHost {
     const session = this._session;
     session.on('Fetch.requestPaused', (event: PausedRequest) => {
       this._onPaused(event).catch((error: unknown) => {
+        if (this._closed) return;
         this._log(`preview: request handling failed for ${event.request.url}: ${String(error)}`);
         void session
           .send('Fetch.continueRequest', { requestId: event.requestId })

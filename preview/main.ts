@@ -20,12 +20,14 @@ interface Options {
   shopPort: number;
   builderPort: number;
   demo: boolean;
+  settleMs: number;
 }
 
 const USAGE = `Usage: npm run preview -- [options]
   --headless           no window
   --screenshot FILE    write a PNG once the first web view has loaded its page
   --exit               quit after the screenshot (or after the first load)
+  --settle MS          wait this long after the first load before the screenshot (default 1500)
   --build              run "npx expo export --platform web" first, then serve dist/
   --dist DIR           serve this built web app (default: dist/ when it holds index.html)
   --harness            serve the preview's own harness page instead of the app
@@ -49,6 +51,7 @@ function parseArgs(argv: string[]): Options {
     shopPort: 8765,
     builderPort: 8790,
     demo: true,
+    settleMs: 1500,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -83,6 +86,9 @@ function parseArgs(argv: string[]): Options {
       case '--site':
         options.site = value();
         break;
+      case '--settle':
+        options.settleMs = Number(value());
+        break;
       case '--no-demo':
         options.demo = false;
         break;
@@ -108,20 +114,26 @@ type Closer = () => Promise<void>;
 
 async function startDemo(options: Options, closers: Closer[]): Promise<string | null> {
   if (!options.demo) return null;
+  const shopUrl = `http://localhost:${options.shopPort}/`;
   try {
     const { startShopServer } = await import('../demo/shop/server');
     const shop = await startShopServer({ port: options.shopPort, host: '127.0.0.1' });
     closers.push(() => shop.close());
-    console.log(`preview: demo shop on http://localhost:${shop.port}/`);
+    console.log(`preview: demo shop on ${shopUrl}`);
+  } catch (error) {
+    console.log(
+      `preview: the demo shop did not start (${String(error)}); using whatever answers on ${shopUrl}`,
+    );
+  }
+  try {
     const { startBuilderService } = await import('../demo/builderService/builderService');
     const builder = await startBuilderService({ port: options.builderPort });
     closers.push(() => builder.close());
     console.log(`preview: builder service on ${builder.url}`);
-    return `http://localhost:${shop.port}/`;
   } catch (error) {
-    console.log(`preview: the demo could not start: ${String(error)}`);
-    return null;
+    console.log(`preview: the builder service did not start: ${String(error)}`);
   }
+  return shopUrl;
 }
 
 function chooseShell(options: Options): ShellSource {
@@ -203,8 +215,8 @@ async function main(): Promise<void> {
       if ((await Promise.race([loaded, timeout])) === 'timeout') {
         console.log('preview: no web view finished loading within 60 s');
       }
-      // Let the first frame paint before the picture is taken.
-      await new Promise((done) => setTimeout(done, 300));
+      // The app takes its splash away after the first load; let that finish before the picture.
+      await new Promise((done) => setTimeout(done, options.settleMs));
       await screenshot();
       if (options.exit) return shutdown(0);
     }

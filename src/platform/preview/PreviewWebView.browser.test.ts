@@ -1,5 +1,11 @@
+import { chromium } from 'playwright-core';
+
+import { QUIET_FLAGS, findChromium } from '../../../preview/findChromium';
+import { startShellServer } from '../../../preview/shellServer';
 import { startPreviewTestBed, type PreviewTestBed } from '../../../preview/testing/previewTestBed';
+import { startPageServer } from '../../../test/fixtures/pageServer';
 import { CONTRACT_PAGES, describeWebViewContract } from '../ports/webViewContract';
+import { NO_HOST_NOTICE } from './PreviewWebView.web';
 
 let bed: PreviewTestBed | null = null;
 
@@ -17,3 +23,26 @@ describeWebViewContract(
     await bed?.close();
   },
 );
+
+describe('PreviewWebView without the preview host', () => {
+  it('still shows the page and says what needs the preview', async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('no Chromium for the browser tests');
+    const pages = await startPageServer();
+    const shell = await startShellServer({ kind: 'harness' });
+    const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${shell.url}?url=${encodeURIComponent(pages.url('next.html'))}`);
+      await expect(page.getByRole('note').first().textContent()).resolves.toBe(NO_HOST_NOTICE);
+      const frame = page.frameLocator('iframe').first();
+      await expect(frame.locator('p').textContent()).resolves.toBe('Next');
+      const sandbox = await page.locator('iframe').first().getAttribute('sandbox');
+      expect(sandbox?.split(' ')).not.toContain('allow-top-navigation');
+    } finally {
+      await browser.close();
+      await shell.close();
+      await pages.close();
+    }
+  });
+});
