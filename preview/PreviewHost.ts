@@ -7,7 +7,6 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
-  type CDPSession,
   type Frame,
   type Page,
 } from 'playwright-core';
@@ -24,6 +23,7 @@ import {
   type ShellEvent,
 } from '../src/platform/preview/protocol';
 import { QUIET_FLAGS } from './findChromium';
+import { connectToPage, freeLoopbackPort, type CdpConnection } from './rawCdp';
 import { FRAME_BINDING, frameScript } from './frameScript';
 import { allowScriptsInPolicy, injectUserScripts } from './injection';
 
@@ -98,7 +98,7 @@ export class PreviewHost {
     readonly browser: Browser,
     readonly context: BrowserContext,
     readonly page: Page,
-    private readonly _session: CDPSession,
+    private readonly _session: CdpConnection,
     private readonly _options: PreviewHostOptions,
   ) {
     this._log = _options.log ?? ((line) => console.log(line));
@@ -106,10 +106,16 @@ export class PreviewHost {
 
   static async launch(options: PreviewHostOptions): Promise<PreviewHost> {
     const viewport = options.viewport ?? PHONE;
+    const debugPort = await freeLoopbackPort();
     const browser = await chromium.launch({
       executablePath: options.executablePath,
       headless: options.headless,
-      args: [...QUIET_FLAGS, `--window-size=${viewport.width},${viewport.height + 80}`],
+      args: [
+        ...QUIET_FLAGS,
+        `--window-size=${viewport.width},${viewport.height + 80}`,
+        // Loopback only; Chromium refuses DevTools connections that web pages open.
+        `--remote-debugging-port=${debugPort}`,
+      ],
     });
     try {
       const context = await browser.newContext({
@@ -120,7 +126,16 @@ export class PreviewHost {
         acceptDownloads: false,
       });
       const page = await context.newPage();
-      const session = await context.newCDPSession(page);
+      const playwrightSession = await context.newCDPSession(page);
+      let session = playwrightSession as unknown as CdpConnection;
+      try {
+        const { targetInfo } = await playwrightSession.send('Target.getTargetInfo');
+        session = await connectToPage(debugPort, targetInfo.targetId);
+      } catch (error) {
+        options.log?.(
+          `preview: no direct DevTools connection (${String(error)}); going through Playwright`,
+        );
+      }
       const host = new PreviewHost(browser, context, page, session, options);
       await host._install();
       await host.openShell();
@@ -205,6 +220,7 @@ export class PreviewHost {
     if (this._closed) return;
     this._closed = true;
     for (const tab of this._tabs.values()) this._clearWatchdog(tab);
+    if ('close' in this._session) this._session.close();
     await this.browser.close().catch(() => undefined);
   }
 
@@ -286,10 +302,7 @@ export class PreviewHost {
       urlPattern: string;
       resourceType?: 'Document';
       requestStage: 'Request' | 'Response';
-    }[] = [
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-    ];
+    }[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
     if (this._options.fulfilShell) {
       patterns.push({
         urlPattern: `${new URL(this._options.shellUrl).origin}/*`,
@@ -581,7 +594,7 @@ export class PreviewHost {
     const { requestId, request } = event;
     if (isMainFrame && tab.ownNavigation === request.url) {
       tab.ownNavigation = null;
-      await this._session.send('Fetch.continueRequest', { requestId });
+      await this._session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
       return;
     }
     const answer = await this._emit(
@@ -595,7 +608,9 @@ export class PreviewHost {
       await this._session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
-    await this._session.send('Fetch.continueRequest', { requestId });
+    // Only the documents of web views come back at the response stage: a response pattern
+    // would slow every subresource of the page as well.
+    await this._session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
   }
 
   private async _onDocumentResponse(
