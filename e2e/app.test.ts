@@ -54,6 +54,17 @@ async function tabFrame(index: number): Promise<Frame> {
   return frame;
 }
 
+/** The URL a tab's frame settles on (a reload passes through about:blank). */
+async function settledUrl(index: number, expected: string, timeoutMs = 10_000): Promise<string> {
+  const end = Date.now() + timeoutMs;
+  let url = (await tabFrame(index)).url();
+  while (url !== expected && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    url = (await tabFrame(index)).url();
+  }
+  return url;
+}
+
 async function tap(index: number): Promise<void> {
   await app.host.page.click(SELECTORS.barItem(index));
 }
@@ -93,8 +104,7 @@ describe('the app in the device preview', () => {
     const before = home.url();
     await home.click('header a[href="/cart"], a[href="/cart"]');
     await waitForVisibleTab(2);
-    const cart = await tabFrame(2);
-    expect(cart.url()).toBe(`${SHOP}/cart`);
+    expect(await settledUrl(2, `${SHOP}/cart`)).toBe(`${SHOP}/cart`);
     // The navigation was taken over, not performed where the link was.
     expect((await tabFrame(0)).url()).toBe(before);
   });

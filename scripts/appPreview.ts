@@ -29,6 +29,21 @@ export const SELECTORS = {
   barItem: (index: number) => `[data-testid="bottom-bar-item-${index}"]`,
 };
 
+/**
+ * The shop draws its product images on first request, in this process, where that work would
+ * hold up the preview host; asking for them once up front leaves them in the shop's cache.
+ */
+async function warmShop(origin: string): Promise<void> {
+  const images = new Set<string>();
+  for (const path of ['/', '/products']) {
+    const html = await (await fetch(`${origin}${path}`)).text();
+    for (const match of html.matchAll(/src="(\/images\/[^"]+)"/g)) images.add(match[1]!);
+  }
+  await Promise.all(
+    [...images].map(async (path) => (await fetch(`${origin}${path}`)).arrayBuffer()),
+  );
+}
+
 export async function startAppPreview(
   options: { headless: boolean; log?: (line: string) => void } = { headless: true },
 ): Promise<AppPreview> {
@@ -43,6 +58,7 @@ export async function startAppPreview(
   try {
     const shop = await startShopServer({ port: DEMO_SHOP_PORT, host: '127.0.0.1' });
     closers.push(() => shop.close());
+    await warmShop(`http://127.0.0.1:${DEMO_SHOP_PORT}`);
     const builder = await startBuilderService({ port: DEMO_BUILDER_PORT });
     closers.push(() => builder.close());
     // Served from localhost like the shop, so the framed pages are same-site and keep cookies.
