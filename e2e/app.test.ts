@@ -80,6 +80,10 @@ describe('the app in the device preview', () => {
     expect(app.log).toContain(`started loading ${SHOP}/`);
   });
 
+  it('asked the builder service for a newer document once, at start', () => {
+    expect(app.builder.requestCount).toBe(1);
+  });
+
   it("switches tabs on a tap and keeps the other tab's page as it was", async () => {
     const home = await tabFrame(0);
     await home.click('a[href="/audio"]');

@@ -2,7 +2,7 @@
  * The app in the device preview on the embedded default document: the demo shop and builder
  * service it points at, the web build, and Chromium driving the web views.
  */
-import { startBuilderService } from '../demo/builderService/builderService';
+import { type BuilderService, startBuilderService } from '../demo/builderService/builderService';
 import { startShopServer } from '../demo/shop/server';
 import { INSTALL_HINT, findChromium } from '../preview/findChromium';
 import { PreviewHost } from '../preview/PreviewHost';
@@ -15,6 +15,7 @@ export const DEMO_BUILDER_PORT = 8790;
 
 export interface AppPreview {
   host: PreviewHost;
+  builder: BuilderService;
   /** Lines the app and the host logged. */
   log: string[];
   /** Resolves once the splash is gone and the tab screens show. */
@@ -79,6 +80,7 @@ export async function startAppPreview(
     closers.push(() => host.close());
     return {
       host,
+      builder,
       log,
       tabsShown: async (timeoutMs = 30_000) => {
         await host.page.waitForSelector(SELECTORS.bottomBar, { timeout: timeoutMs });
