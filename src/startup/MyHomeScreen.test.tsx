@@ -9,10 +9,6 @@ import { MyHomeScreen } from './MyHomeScreen';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
 import { StorageManager } from './StorageManager';
 
-// npm hoists a newer-SDK expo-asset (an open peer range of expo-audio); use the one expo ships,
-// as the bundler does (metro.config.js).
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
-
 async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   StorageManager.resetSharedInstance();
   const { platform } = fakePlatform();
