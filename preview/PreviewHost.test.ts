@@ -253,6 +253,14 @@ describe('the preview host survives what pages do', () => {
     expect(bed.log).toContainEqual(expect.stringContaining('did not finish loading'));
   });
 
+  it('stops a page script that never returns and reports the load as stopped', async () => {
+    const { controller, stops } = await open('spin.html');
+    expect(stops).toEqual([bed.pages.url('spin.html')]);
+    expect(bed.log).toContainEqual(expect.stringContaining('stalled the window; stopping it'));
+    await expect(controller.evaluateJavascript('document.title')).resolves.toBe('Spin');
+    await expect(bed.host.page.evaluate('1 + 1')).resolves.toBe(2);
+  });
+
   it('gives pages the configured user agent and follows offline', async () => {
     const { controller } = await open('next.html', { userAgent: 'random' });
     await expect(controller.evaluateJavascript('navigator.userAgent')).resolves.toBe('random');

@@ -7,6 +7,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type CDPSession,
   type Frame,
   type Page,
 } from 'playwright-core';
@@ -87,6 +88,7 @@ export class PreviewHost {
   private readonly _parents = new Map<string, string | undefined>();
   private readonly _frameViews = new Map<string, string>();
   private readonly _recentDownloads = new Map<string, number>();
+  private readonly _shellListeners: (() => void)[] = [];
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
   private _offline = false;
@@ -97,11 +99,17 @@ export class PreviewHost {
   private constructor(
     readonly browser: Browser,
     readonly context: BrowserContext,
-    readonly page: Page,
-    private readonly _session: CdpConnection,
+    private _page: Page,
+    private _session: CdpConnection,
     private readonly _options: PreviewHostOptions,
+    private readonly _debugPort: number,
   ) {
     this._log = _options.log ?? ((line) => console.log(line));
+  }
+
+  /** The page that shows the shell (a new one after a renderer crash). */
+  get page(): Page {
+    return this._page;
   }
 
   static async launch(options: PreviewHostOptions): Promise<PreviewHost> {
@@ -126,17 +134,8 @@ export class PreviewHost {
         acceptDownloads: false,
       });
       const page = await context.newPage();
-      const playwrightSession = await context.newCDPSession(page);
-      let session = playwrightSession as unknown as CdpConnection;
-      try {
-        const { targetInfo } = await playwrightSession.send('Target.getTargetInfo');
-        session = await connectToPage(debugPort, targetInfo.targetId);
-      } catch (error) {
-        options.log?.(
-          `preview: no direct DevTools connection (${String(error)}); going through Playwright`,
-        );
-      }
-      const host = new PreviewHost(browser, context, page, session, options);
+      const session = await openSession(context, page, debugPort, options.log);
+      const host = new PreviewHost(browser, context, page, session, options, debugPort);
       await host._install();
       await host.openShell();
       return host;
@@ -159,6 +158,12 @@ export class PreviewHost {
     await this._refreshFrameTree();
     // The shell's own history must never be moved by what its frames do.
     await this._session.send('Page.resetNavigationHistory').catch(() => undefined);
+    for (const listener of this._shellListeners.splice(0)) listener();
+  }
+
+  /** Calls `listener` once, the next time the shell page has been opened. */
+  onceShellOpened(listener: () => void): void {
+    this._shellListeners.push(listener);
   }
 
   async setOffline(offline: boolean): Promise<void> {
@@ -235,9 +240,9 @@ export class PreviewHost {
   }
 
   private async _install(): Promise<void> {
-    const { context, page } = this;
+    const { context } = this;
     await context.exposeBinding(SHELL_BINDING, (source, request: unknown) => {
-      if (source.frame !== page.mainFrame()) {
+      if (source.frame !== this._page.mainFrame()) {
         this._log('preview: refused a shell request from a framed page');
         return { ok: false, error: 'refused' } satisfies HostReply;
       }
@@ -247,7 +252,15 @@ export class PreviewHost {
       this._onFrameMessage(source.frame, text),
     );
     await context.addInitScript(frameScript());
+    context.on('page', (popup) => {
+      if (popup !== this._page) void this._onPopup(popup);
+    });
+    await this._attachPage();
+  }
 
+  /** Everything that belongs to one page and its DevTools connection. */
+  private async _attachPage(): Promise<void> {
+    const page = this._page;
     const session = this._session;
     session.on('Fetch.requestPaused', (event: PausedRequest) => {
       this._onPaused(event).catch((error: unknown) => {
@@ -330,9 +343,7 @@ export class PreviewHost {
       if (tab) this._onCommitted(tab, e.url, true);
     });
     page.on('crash', () => {
-      this._log('preview: the page crashed; restarting the app');
-      for (const tab of this._tabs.values()) this._clearWatchdog(tab);
-      void this.openShell().catch((error: unknown) =>
+      void this._recoverFromCrash().catch((error: unknown) =>
         this._log(`preview: restart failed: ${String(error)}`),
       );
     });
@@ -340,9 +351,33 @@ export class PreviewHost {
     page.on('console', (message) => {
       if (message.type() === 'log' || message.type() === 'error') this._log(message.text());
     });
-    context.on('page', (popup) => {
-      if (popup !== page) void this._onPopup(popup);
-    });
+  }
+
+  /** A crashed page cannot be used again: the app restarts in a new one. */
+  private async _recoverFromCrash(): Promise<void> {
+    if (this._closed) return;
+    this._log('preview: the page crashed; restarting the app');
+    for (const tab of this._tabs.values()) this._clearWatchdog(tab);
+    const crashed = this._page;
+    if ('close' in this._session) this._session.close();
+    // A page opened while the dead renderer is still going away can go with it: try again.
+    for (let attempt = 0; ; attempt += 1) {
+      await new Promise((done) => setTimeout(done, 200 * attempt));
+      const page = await this.context.newPage();
+      try {
+        const session = await openSession(this.context, page, this._debugPort, this._options.log);
+        await session.send('Runtime.evaluate', { expression: '1' });
+        this._page = page;
+        this._session = session;
+        break;
+      } catch (error) {
+        await page.close().catch(() => undefined);
+        if (attempt >= 5) throw error;
+      }
+    }
+    await this._attachPage();
+    await this.openShell();
+    await crashed.close().catch(() => undefined);
   }
 
   private async _refreshFrameTree(): Promise<void> {
@@ -703,10 +738,29 @@ export class PreviewHost {
     ]);
     this._clearWatchdog(tab);
     tab.watchdog = setTimeout(() => {
-      this._log(`preview: ${url} did not finish loading; reported as stopped`);
-      void this._finishLoad(tab);
+      void this._onHungLoad(tab, url);
     }, this._options.hangTimeoutMs ?? 30_000);
     tab.watchdog.unref();
+  }
+
+  /**
+   * Frames share the shell's renderer, so a page script that never returns freezes the app as
+   * well: such a script is stopped before the load is reported as stopped.
+   */
+  private async _onHungLoad(tab: Tab, url: string): Promise<void> {
+    const alive = await this._withTimeout(
+      this._session.send('Runtime.evaluate', { expression: '1', returnByValue: true }),
+      2000,
+    ).then(
+      () => true,
+      () => false,
+    );
+    if (!alive && !this._closed) {
+      this._log(`preview: a script in ${url} stalled the window; stopping it`);
+      await this._session.send('Runtime.terminateExecution').catch(() => undefined);
+    }
+    this._log(`preview: ${url} did not finish loading; reported as stopped`);
+    await this._finishLoad(tab);
   }
 
   private async _finishLoad(tab: Tab): Promise<void> {
@@ -929,4 +983,30 @@ function baseName(name: string | null): string | null {
   if (!name) return null;
   const base = name.split(/[\\/]/).pop()?.trim() ?? '';
   return base === '' || base === '.' || base === '..' ? null : base;
+}
+
+/** A direct DevTools connection to the page when one can be made, else Playwright's. */
+async function openSession(
+  context: BrowserContext,
+  page: Page,
+  debugPort: number,
+  log: ((line: string) => void) | undefined,
+): Promise<CdpConnection> {
+  let playwrightSession: CDPSession | null = null;
+  // Right after a renderer crash the new page's target may not be attachable for a moment.
+  for (let attempt = 0; !playwrightSession; attempt += 1) {
+    try {
+      playwrightSession = await context.newCDPSession(page);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  try {
+    const { targetInfo } = await playwrightSession.send('Target.getTargetInfo');
+    return await connectToPage(debugPort, targetInfo.targetId);
+  } catch (error) {
+    log?.(`preview: no direct DevTools connection (${String(error)}); going through Playwright`);
+    return playwrightSession as unknown as CdpConnection;
+  }
 }

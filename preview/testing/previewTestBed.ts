@@ -50,7 +50,7 @@ export async function startPreviewTestBed(
     log: (line) => log.push(line),
   });
   const views = new Map<string, WebViewProps>();
-  await host.page.exposeBinding(
+  await host.context.exposeBinding(
     '__contractRemote',
     async (_source, key: string, kind: string, payload: unknown) => {
       const props = views.get(key);
@@ -79,7 +79,6 @@ export async function startPreviewTestBed(
       return undefined;
     },
   );
-  const page = host.page;
   let count = 0;
   return {
     host,
@@ -95,11 +94,11 @@ export async function startPreviewTestBed(
       count += 1;
       const key = `view${count}`;
       views.set(key, props);
-      await page.evaluate(
+      await host.page.evaluate(
         `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))}, ${JSON.stringify(Object.keys(props.events))})`,
       );
       const call = async (method: string, args: unknown[]) => {
-        const reply = (await page.evaluate(
+        const reply = (await host.page.evaluate(
           `window.__contract.call(${JSON.stringify(key)}, ${JSON.stringify(method)}, ${JSON.stringify(args)})`,
         )) as { value: unknown; isUndefined: boolean };
         return reply.isUndefined ? undefined : reply.value;
@@ -111,7 +110,7 @@ export async function startPreviewTestBed(
         controller,
         unmount: async () => {
           views.delete(key);
-          await page.evaluate(
+          await host.page.evaluate(
             (k) =>
               (
                 window as unknown as { __contract: { unmount(k: string): void } }
