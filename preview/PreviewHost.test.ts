@@ -261,6 +261,17 @@ describe('the preview host survives what pages do', () => {
     await expect(bed.host.page.evaluate('1 + 1')).resolves.toBe(2);
   });
 
+  it('restarts the app in a new page when the renderer crashes', async () => {
+    await open('next.html');
+    const restarted = new Promise<void>((done) => bed.host.onceShellOpened(done));
+    const session = await bed.host.context.newCDPSession(bed.host.page);
+    await session.send('Page.crash').catch(() => undefined);
+    await restarted;
+    expect(bed.log).toContain('preview: the page crashed; restarting the app');
+    const { controller } = await open('start.html');
+    await expect(controller.evaluateJavascript('document.title')).resolves.toBe('Contract start');
+  });
+
   it('gives pages the configured user agent and follows offline', async () => {
     const { controller } = await open('next.html', { userAgent: 'random' });
     await expect(controller.evaluateJavascript('navigator.userAgent')).resolves.toBe('random');

@@ -89,6 +89,7 @@ export class PreviewHost {
   private readonly _frameViews = new Map<string, string>();
   private readonly _recentDownloads = new Map<string, number>();
   private readonly _shellListeners: (() => void)[] = [];
+  private _openingPage = false;
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
   private _offline = false;
@@ -253,7 +254,7 @@ export class PreviewHost {
     );
     await context.addInitScript(frameScript());
     context.on('page', (popup) => {
-      if (popup !== this._page) void this._onPopup(popup);
+      if (popup !== this._page && !this._openingPage) void this._onPopup(popup);
     });
     await this._attachPage();
   }
@@ -363,7 +364,8 @@ export class PreviewHost {
     // A page opened while the dead renderer is still going away can go with it: try again.
     for (let attempt = 0; ; attempt += 1) {
       await new Promise((done) => setTimeout(done, 200 * attempt));
-      const page = await this.context.newPage();
+      this._openingPage = true;
+      const page = await this.context.newPage().finally(() => (this._openingPage = false));
       try {
         const session = await openSession(this.context, page, this._debugPort, this._options.log);
         await session.send('Runtime.evaluate', { expression: '1' });
