@@ -3,23 +3,30 @@
  *
  *   const view = new FakeWebView({ settings, events, handlers });
  *   view.answer('document.title', 'Shop');          // exact script -> value
- *   view.answer(/cartCount/, () => 3);              // pattern -> function of the script
- *   view.create();                                  // fires onCreated(view.controller)
- *   view.loadPage('https://shop.test/');            // load start, progress 100, load stop
- *   await view.requestNavigation('https://shop.test/cart');   // asks onNavigationRequest
+ *   view.answer(/cartCount/, () => 3);              // pattern (or predicate) -> function of the script
+ *   view.create();                                  // fires onCreated(view.controller) once
+ *   view.loadPage('https://shop.test/');            // load start, progress 10 and 100, load stop
+ *   view.startLoad(url); view.progress(40); view.stopLoad(url);   // single events
+ *   await view.requestNavigation('https://shop.test/cart');   // asks onNavigationRequest;
+ *                                                   // an allowed main-frame one is loaded
  *   view.navigationDecisions;                       // [{ request, decision }]
  *   view.requestDownload({ url, suggestedFilename: 'a.pdf', mimeType: null });
  *   await view.sendMessage('loginAction', [{ username: 'u' }], { url, isMainFrame: true });
  *   view.evaluated;                                 // every script given to evaluateJavascript
+ *   view.calls;                                     // other controller calls: "loadUrl <url>",
+ *                                                   // "reload", "goBack", "scrollTo 0 0 true", ...
+ *   view.scrollY = 120;                             // what getScrollY answers
  *
  * Scripts are answered by the first matching `answer` rule; with no rule they yield undefined.
  * An answer function that throws makes the evaluation reject, as a throwing page script does.
+ * `loadUrl` is offered to onNavigationRequest like a page's own navigation; back, forward and
+ * reload are not. History (canGoBack, getHistory, goBackOrForward) follows the loads.
  *
- * For the port's contract suite the fake can also run small simulated sites (`site` option):
- * each document gets its own JavaScript realm (node:vm) with `location`, `document.title`,
- * `frames`, `history` and the page bridge, so user scripts, page scripts, evaluation, handlers,
- * navigation decisions, history and downloads behave as in a real web view. Core tests need not
- * use it.
+ * For the port's contract suite the fake can also run small simulated sites (`site` option and
+ * `start()`, which creates the view and loads the initial URL): each document gets its own
+ * JavaScript realm (node:vm) with `location`, `document.title`, `frames`, `history`,
+ * `setTimeout` and the page bridge, so user scripts, page scripts, evaluation, handlers,
+ * navigation decisions, history and downloads behave as in a real web view.
  */
 import vm from 'node:vm';
 
