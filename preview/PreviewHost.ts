@@ -15,12 +15,14 @@ import {
 import type { DownloadRequest, HistoryEntry, UserScript } from '../src/platform/ports/WebView';
 import {
   APP_EVENT,
+  SECURE_STORE_OPS,
   SHELL_BINDING,
   SHELL_RECEIVER,
   VIEW_ATTRIBUTE,
   type HostReply,
   type HostRequest,
   type PreviewAppEvent,
+  type SecureStoreRequest,
   type ShellEvent,
 } from '../src/platform/preview/protocol';
 import { QUIET_FLAGS } from './findChromium';
@@ -89,6 +91,8 @@ export class PreviewHost {
   private readonly _frameViews = new Map<string, string>();
   private readonly _recentDownloads = new Map<string, number>();
   private readonly _shellListeners: (() => void)[] = [];
+  /** The app's secure store: for the host's lifetime, across restarts and cleared site data. */
+  private readonly _secrets = new Map<string, string>();
   private _openingPage = false;
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
@@ -398,6 +402,7 @@ export class PreviewHost {
   // ---- shell requests ------------------------------------------------------------------------
 
   private async _onShellRequest(raw: unknown): Promise<HostReply> {
+    if (isSecureStoreRequest(raw)) return this._onSecureStoreRequest(raw);
     const request = raw as HostRequest;
     if (!request || typeof request !== 'object' || typeof request.viewId !== 'string') {
       return { ok: false, error: 'malformed request' };
@@ -429,6 +434,21 @@ export class PreviewHost {
       return { ok: true, value: await this._onTabRequest(tab, request) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** Values are never logged: they hold the user's password. */
+  private _onSecureStoreRequest(request: SecureStoreRequest): HostReply {
+    switch (request.op) {
+      case 'secureGet':
+        return { ok: true, value: this._secrets.get(request.key) ?? null };
+      case 'secureSet':
+        if (typeof request.value !== 'string') return { ok: false, error: 'malformed request' };
+        this._secrets.set(request.key, request.value);
+        return { ok: true };
+      case 'secureDelete':
+        this._secrets.delete(request.key);
+        return { ok: true };
     }
   }
 
@@ -1011,4 +1031,10 @@ async function openSession(
     log?.(`preview: no direct DevTools connection (${String(error)}); going through Playwright`);
     return playwrightSession as unknown as CdpConnection;
   }
+}
+
+function isSecureStoreRequest(raw: unknown): raw is SecureStoreRequest {
+  if (!raw || typeof raw !== 'object') return false;
+  const { op, key } = raw as { op?: unknown; key?: unknown };
+  return typeof op === 'string' && SECURE_STORE_OPS.includes(op) && typeof key === 'string';
 }

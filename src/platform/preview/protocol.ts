@@ -32,6 +32,17 @@ export type HostRequest =
   | { op: 'go'; viewId: string; steps: number }
   | { op: 'scrollTo'; viewId: string; x: number; y: number; animated: boolean };
 
+/**
+ * The shell's secure store: kept by the host in its own memory, so the credential record
+ * outlives a restart of the app (a reload of the shell, site data cleared) but never reaches
+ * the browser's storage.
+ */
+export type SecureStoreRequest =
+  | { op: 'secureGet' | 'secureDelete'; key: string }
+  | { op: 'secureSet'; key: string; value: string };
+
+export const SECURE_STORE_OPS: readonly string[] = ['secureGet', 'secureSet', 'secureDelete'];
+
 export type HostReply = { ok: true; value?: unknown } | { ok: false; error: string };
 
 export type ShellEvent =
@@ -51,4 +62,4 @@ export interface ShellReceiver {
   dispatch(viewId: string, event: ShellEvent): Promise<unknown>;
 }
 
-export type ShellBinding = (request: HostRequest) => Promise<HostReply>;
+export type ShellBinding = (request: HostRequest | SecureStoreRequest) => Promise<HostReply>;
