@@ -2,6 +2,8 @@
  * The app in the device preview on the embedded default document: the demo shop and builder
  * service it points at, the web build, and Chromium driving the web views.
  */
+import type { Frame } from 'playwright-core';
+
 import { type BuilderService, startBuilderService } from '../demo/builderService/builderService';
 import { startShopServer } from '../demo/shop/server';
 import { INSTALL_HINT, findChromium } from '../preview/findChromium';
@@ -20,6 +22,8 @@ export interface AppPreview {
   log: string[];
   /** Resolves once the splash is gone and the tab screens show. */
   tabsShown(timeoutMs?: number): Promise<void>;
+  /** The web view frame inside the tab screen of this index. */
+  tabFrame(index: number, timeoutMs?: number): Promise<Frame>;
   close(): Promise<void>;
 }
 
@@ -45,8 +49,34 @@ async function warmShop(origin: string): Promise<void> {
   );
 }
 
+/**
+ * The demo's ports are fixed, so two previews (journeys in parallel test workers, a preview
+ * someone left open) take turns: a busy port is tried again until it is free or time is up.
+ */
+async function whenPortFree<T>(start: () => Promise<T>, waitMs: number): Promise<T> {
+  const end = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await start();
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+      if (!busy || Date.now() >= end) throw error;
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  }
+}
+
+export interface AppPreviewOptions {
+  headless: boolean;
+  log?: (line: string) => void;
+  /** The demo account's password (default: DEMO_SHOP_PASSWORD, then the shop's default). */
+  demoPassword?: string;
+  /** How long to wait for the demo's fixed ports to be free; 0 fails at once. */
+  portWaitMs?: number;
+}
+
 export async function startAppPreview(
-  options: { headless: boolean; log?: (line: string) => void } = { headless: true },
+  options: AppPreviewOptions = { headless: true },
 ): Promise<AppPreview> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
@@ -57,10 +87,22 @@ export async function startAppPreview(
   };
   const log: string[] = [];
   try {
-    const shop = await startShopServer({ port: DEMO_SHOP_PORT, host: '127.0.0.1' });
+    const portWaitMs = options.portWaitMs ?? 0;
+    const shop = await whenPortFree(
+      () =>
+        startShopServer({
+          port: DEMO_SHOP_PORT,
+          host: '127.0.0.1',
+          ...(options.demoPassword !== undefined && { demoPassword: options.demoPassword }),
+        }),
+      portWaitMs,
+    );
     closers.push(() => shop.close());
     await warmShop(`http://127.0.0.1:${DEMO_SHOP_PORT}`);
-    const builder = await startBuilderService({ port: DEMO_BUILDER_PORT });
+    const builder = await whenPortFree(
+      () => startBuilderService({ port: DEMO_BUILDER_PORT }),
+      portWaitMs,
+    );
     closers.push(() => builder.close());
     // Served from localhost like the shop, so the framed pages are same-site and keep cookies.
     const shell = await startShellServer(
@@ -88,6 +130,15 @@ export async function startAppPreview(
           state: 'detached',
           timeout: timeoutMs,
         });
+      },
+      tabFrame: async (index, timeoutMs = 30_000) => {
+        const element = await host.page.waitForSelector(`${SELECTORS.tab(index)} iframe`, {
+          state: 'attached',
+          timeout: timeoutMs,
+        });
+        const frame = await element.contentFrame();
+        if (frame === null) throw new Error(`tab ${index} has no frame`);
+        return frame;
       },
       close,
     };

@@ -8,19 +8,10 @@ import { NativePreferenceStoreFactory } from '@/platform/native/NativePreference
 import { nativeShareSheet } from '@/platform/native/NativeShareSheet';
 import { nativeTimers } from '@/platform/native/NativeTimers';
 import { nativeUrlLauncher } from '@/platform/native/NativeUrlLauncher';
-import type { Files, LocalNotifications, Platform, Push, SecureStore } from '@/platform/ports';
+import type { Files, LocalNotifications, Platform, Push } from '@/platform/ports';
+import { previewSecureStore } from '@/platform/preview/PreviewSecureStore';
 
 export { readConfigurationAsset } from './configurationAsset';
-
-/** The credential record lives in this page's memory only: never in the browser's storage. */
-function memorySecureStore(): SecureStore {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-    deleteItem: async (key) => void values.delete(key),
-  };
-}
 
 function notInPreview(service: string): Error {
   return new Error(`${service} is not available in the device preview`);
@@ -56,7 +47,7 @@ const noFiles: Files = {
 export function createAppPlatform(): Platform {
   return {
     preferences: new NativePreferenceStoreFactory(),
-    secureStore: memorySecureStore(),
+    secureStore: previewSecureStore(),
     http: nativeHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
