@@ -13,13 +13,14 @@ let app: AppPreview;
 let splashBeforeTabs: boolean;
 
 beforeAll(async () => {
-  app = await startAppPreview({ headless: true });
+  // The demo's ports are fixed: wait for another journey in a parallel worker to free them.
+  app = await startAppPreview({ headless: true, portWaitMs: 240_000 });
   splashBeforeTabs = await app.host.page
     .waitForSelector(SELECTORS.splash, { timeout: 30_000 })
     .then(async () => (await app.host.page.$(SELECTORS.bottomBar)) === null)
     .catch(() => false);
   await app.tabsShown();
-}, 240_000);
+}, 420_000);
 
 afterAll(async () => {
   await app?.close();
@@ -102,8 +103,11 @@ describe('the app in the device preview', () => {
   });
 
   it("moves a link to another tab's URL into that tab", async () => {
-    await tap(0);
-    await waitForVisibleTab(0);
+    // Tapping the visible tab again would send it back to its first page while we look.
+    if ((await visibleTab()) !== 0) {
+      await tap(0);
+      await waitForVisibleTab(0);
+    }
     const home = await tabFrame(0);
     const before = home.url();
     await home.click('header a[href="/cart"], a[href="/cart"]');
