@@ -146,6 +146,21 @@ describe('logging in to the demo shop in the device preview', () => {
     expect(stored).not.toContain(JSON.stringify(PASSWORD).slice(1, -1));
   });
 
+  it('after a restart with the session kept, finds the user signed in without filling anything', async () => {
+    const from = app.log.length;
+    const loginsBefore = logins.length;
+
+    await app.host.openShell();
+    await app.tabsShown(120_000);
+
+    // The login screen came first and its page reported the user already signed in.
+    const decided = await logged('true', from);
+    await logged('Adding loggedIn VantroAppCheckAuthStatus()', decided);
+    expect(app.log.slice(from)).not.toContain('form filling successful');
+    expect(logins).toHaveLength(loginsBefore);
+    expect(await signedInUser(await app.tabFrame(0))).toBe(DEMO_EMAIL);
+  });
+
   it('after site data is cleared and the app restarted, signs in by itself under the splash', async () => {
     await recordLayers();
     recordLoginPageCommits();
