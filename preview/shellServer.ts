@@ -33,6 +33,8 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
 async function bundleHarness(): Promise<string> {
   const result = await build({
     entryPoints: [join(__dirname, 'harness', 'harness.tsx')],
@@ -84,11 +86,14 @@ export async function startShellServer(
     else if (!found) path = join(root, 'index.html'); // the app routes on its own
     const body = await readFile(path).catch(() => null);
     if (!body) return text(404, 'not found', 'text/plain');
-    return {
-      status: 200,
-      headers: { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' },
-      body,
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
     };
+    // The build names its bundle and assets by content hash: a start after the first one takes
+    // them (and the compiled bundle) from the browser's cache instead of the wire.
+    if (found?.isFile() && CONTENT_HASHED.test(url.pathname))
+      headers['cache-control'] = 'max-age=31536000, immutable';
+    return { status: 200, headers, body };
   };
 
   const server: Server = createServer((req, res) => {
