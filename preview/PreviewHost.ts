@@ -94,6 +94,10 @@ export class PreviewHost {
   /** The app's secure store: for the host's lifetime, across restarts and cleared site data. */
   private readonly _secrets = new Map<string, string>();
   private _openingPage = false;
+  /** The agent last set on the page's session (a new page after a crash starts without). */
+  private _userAgent: string | null = null;
+  /** Frame-owner lookups under way, so concurrent web views do not repeat them. */
+  private readonly _viewLookups = new Map<string, Promise<string | null>>();
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
   private _offline = false;
@@ -375,6 +379,7 @@ export class PreviewHost {
         await session.send('Runtime.evaluate', { expression: '1' });
         this._page = page;
         this._session = session;
+        this._userAgent = null;
         break;
       } catch (error) {
         await page.close().catch(() => undefined);
@@ -422,7 +427,10 @@ export class PreviewHost {
           commitWaiters: [],
           watchdog: null,
         });
-        if (request.userAgent) {
+        // Every web view of an app asks for the same agent; each override is a round trip on
+        // the first page's road.
+        if (request.userAgent && request.userAgent !== this._userAgent) {
+          this._userAgent = request.userAgent;
           await this._session.send('Emulation.setUserAgentOverride', {
             userAgent: request.userAgent,
           });
@@ -565,6 +573,14 @@ export class PreviewHost {
   private async _viewIdOfCdpFrame(frameId: string): Promise<string | null> {
     const known = this._frameViews.get(frameId);
     if (known) return known;
+    const running = this._viewLookups.get(frameId);
+    if (running) return running;
+    const lookup = this._lookUpViewId(frameId).finally(() => this._viewLookups.delete(frameId));
+    this._viewLookups.set(frameId, lookup);
+    return lookup;
+  }
+
+  private async _lookUpViewId(frameId: string): Promise<string | null> {
     const owner = (await this._session.send('DOM.getFrameOwner', { frameId })) as {
       backendNodeId: number;
     };
