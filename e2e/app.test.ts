@@ -4,7 +4,13 @@
  */
 import type { Frame } from 'playwright-core';
 
-import { SELECTORS, startAppPreview, type AppPreview } from '../scripts/appPreview';
+import {
+  JOURNEY_PORT_WAIT_MS,
+  JOURNEY_SETUP_TIMEOUT_MS,
+  SELECTORS,
+  startAppPreview,
+  type AppPreview,
+} from '../scripts/appPreview';
 
 const SHOP = 'http://localhost:8765';
 
@@ -14,13 +20,13 @@ let splashBeforeTabs: boolean;
 
 beforeAll(async () => {
   // The demo's ports are fixed: wait for another journey in a parallel worker to free them.
-  app = await startAppPreview({ headless: true, portWaitMs: 240_000 });
+  app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
   splashBeforeTabs = await app.host.page
     .waitForSelector(SELECTORS.splash, { timeout: 30_000 })
     .then(async () => (await app.host.page.$(SELECTORS.bottomBar)) === null)
     .catch(() => false);
   await app.tabsShown();
-}, 420_000);
+}, JOURNEY_SETUP_TIMEOUT_MS);
 
 afterAll(async () => {
   await app?.close();

@@ -14,6 +14,13 @@ import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
 /** The embedded default document expects the shop and the builder service on these ports. */
 export const DEMO_SHOP_PORT = 8765;
 export const DEMO_BUILDER_PORT = 8790;
+/**
+ * Journeys in parallel test workers take turns on those ports: each waits this long for them,
+ * enough for the journeys before it in the queue on a loaded machine.
+ */
+export const JOURNEY_PORT_WAIT_MS = 600_000;
+/** A journey's setup: its wait for the ports and the app's start. */
+export const JOURNEY_SETUP_TIMEOUT_MS = JOURNEY_PORT_WAIT_MS + 300_000;
 
 export interface AppPreview {
   host: PreviewHost;
