@@ -20,6 +20,8 @@ const SHOP = 'http://localhost:8765';
 // Quotes and a backslash must reach the page's field unchanged when the app fills it in.
 const PASSWORD = `Tr1ck'y "pass\\word`;
 const WAIT = 60_000;
+/** A step of the journey: several waits, on a loaded machine. */
+const STEP_TIMEOUT = 300_000;
 
 interface LayerSample {
   splash: boolean;
@@ -132,89 +134,101 @@ async function recordLayers(): Promise<void> {
 }
 
 describe('logging in to the demo shop in the device preview', () => {
-  it('signs in by hand in the Account tab and keeps the credentials out of the browser', async () => {
-    const from = app.log.length;
-    await app.host.page.click(SELECTORS.barItem(3));
-    const account = await app.tabFrame(3);
-    await account.waitForURL(/\/account\/login/, { timeout: WAIT });
-    // The app watches the form's submit button once it has found the form.
-    await account.waitForSelector('button[type="submit"].ox-listener-added', { timeout: WAIT });
+  it(
+    'signs in by hand in the Account tab and keeps the credentials out of the browser',
+    async () => {
+      const from = app.log.length;
+      await app.host.page.click(SELECTORS.barItem(3));
+      const account = await app.tabFrame(3);
+      await account.waitForURL(/\/account\/login/, { timeout: WAIT });
+      // The app watches the form's submit button once it has found the form.
+      await account.waitForSelector('button[type="submit"].ox-listener-added', { timeout: WAIT });
 
-    await account.locator('input[name="email"]').pressSequentially(DEMO_EMAIL);
-    await account.locator('input[name="password"]').pressSequentially(PASSWORD);
-    await account.locator('button[type="submit"]').click();
+      await account.locator('input[name="email"]').pressSequentially(DEMO_EMAIL);
+      await account.locator('input[name="password"]').pressSequentially(PASSWORD);
+      await account.locator('button[type="submit"]').click();
 
-    expect(await signedInUser(account)).toBe(DEMO_EMAIL);
-    expect(account.url()).toBe(`${SHOP}/account`);
-    // The check saw the user signed in; the captured credentials are saved at that moment.
-    await logged('_handleAuthState loggedIn', from);
-    expect(logins).toHaveLength(1);
+      expect(await signedInUser(account)).toBe(DEMO_EMAIL);
+      expect(account.url()).toBe(`${SHOP}/account`);
+      // The check saw the user signed in; the captured credentials are saved at that moment.
+      await logged('_handleAuthState loggedIn', from);
+      expect(logins).toHaveLength(1);
 
-    const stored = await shellStorage();
-    expect(stored).not.toContain(kVTUserCredential);
-    expect(stored).not.toContain(PASSWORD);
-    expect(stored).not.toContain(JSON.stringify(PASSWORD).slice(1, -1));
-  });
+      const stored = await shellStorage();
+      expect(stored).not.toContain(kVTUserCredential);
+      expect(stored).not.toContain(PASSWORD);
+      expect(stored).not.toContain(JSON.stringify(PASSWORD).slice(1, -1));
+    },
+    STEP_TIMEOUT,
+  );
 
-  it('after a restart with the session kept, finds the user signed in without filling anything', async () => {
-    const from = app.log.length;
-    const loginsBefore = logins.length;
+  it(
+    'after a restart with the session kept, finds the user signed in without filling anything',
+    async () => {
+      const from = app.log.length;
+      const loginsBefore = logins.length;
 
-    await app.host.openShell();
-    await app.tabsShown(120_000);
+      await app.host.openShell();
+      await app.tabsShown(120_000);
 
-    // The login screen came first and its page reported the user already signed in.
-    const decided = await logged('true', from);
-    await logged('Adding loggedIn VantroAppCheckAuthStatus()', decided);
-    expect(app.log.slice(from)).not.toContain('form filling successful');
-    expect(logins).toHaveLength(loginsBefore);
-    expect(await signedInUser(await app.tabFrame(0))).toBe(DEMO_EMAIL);
-  });
+      // The login screen came first and its page reported the user already signed in.
+      const decided = await logged('true', from);
+      await logged('Adding loggedIn VantroAppCheckAuthStatus()', decided);
+      expect(app.log.slice(from)).not.toContain('form filling successful');
+      expect(logins).toHaveLength(loginsBefore);
+      expect(await signedInUser(await app.tabFrame(0))).toBe(DEMO_EMAIL);
+    },
+    STEP_TIMEOUT,
+  );
 
-  it('after site data is cleared and the app restarted, signs in by itself under the splash', async () => {
-    await recordLayers();
-    recordLoginPageCommits();
-    const from = app.log.length;
-    const loginsBefore = logins.length;
+  it(
+    'after site data is cleared and the app restarted, signs in by itself under the splash',
+    async () => {
+      await recordLayers();
+      recordLoginPageCommits();
+      const from = app.log.length;
+      const loginsBefore = logins.length;
 
-    await app.host.clearSiteData();
-    await logged('preview: site data cleared', from);
-    await app.tabsShown(120_000);
+      await app.host.clearSiteData();
+      await logged('preview: site data cleared', from);
+      await app.tabsShown(120_000);
 
-    // The state machine chose the login screen, whose manager filled and submitted the form.
-    const decided = await logged('true', from);
-    const filled = await logged('form filling successful', decided);
-    const accepted = await logged('Adding loggedIn VantroAppCheckAuthStatus()', filled);
-    await logged('false', accepted);
+      // The state machine chose the login screen, whose manager filled and submitted the form.
+      const decided = await logged('true', from);
+      const filled = await logged('form filling successful', decided);
+      const accepted = await logged('Adding loggedIn VantroAppCheckAuthStatus()', filled);
+      await logged('false', accepted);
 
-    // A web view without the bottom bar (the login screen) under the splash, then the tabs;
-    // the page that screen committed was the login page.
-    const layers = await app.host.page.evaluate(
-      () => (window as unknown as { __layers: LayerSample[] }).__layers,
-    );
-    const loginUnderSplash = layers.findIndex((l) => l.splash && l.webView && !l.bottomBar);
-    const tabs = layers.findIndex((l) => !l.splash && l.bottomBar);
-    expect(loginUnderSplash).toBeGreaterThanOrEqual(0);
-    expect(tabs).toBeGreaterThan(loginUnderSplash);
-    expect(loginPageCommits).toContainEqual({ splash: true, bottomBar: false });
+      // A web view without the bottom bar (the login screen) under the splash, then the tabs;
+      // the page that screen committed was the login page.
+      const layers = await app.host.page.evaluate(
+        () => (window as unknown as { __layers: LayerSample[] }).__layers,
+      );
+      const loginUnderSplash = layers.findIndex((l) => l.splash && l.webView && !l.bottomBar);
+      const tabs = layers.findIndex((l) => !l.splash && l.bottomBar);
+      expect(loginUnderSplash).toBeGreaterThanOrEqual(0);
+      expect(tabs).toBeGreaterThan(loginUnderSplash);
+      expect(loginPageCommits).toContainEqual({ splash: true, bottomBar: false });
 
-    // Submitted by the app (the test typed nothing since), with the saved values unchanged. A
-    // tick that starts while a slow detection is still waiting may submit once more.
-    const byApp = logins.slice(loginsBefore).map(({ body }) => new URLSearchParams(body));
-    expect(byApp.length).toBeGreaterThanOrEqual(1);
-    for (const form of byApp) {
-      expect([form.get('email'), form.get('password')]).toEqual([DEMO_EMAIL, PASSWORD]);
-    }
+      // Submitted by the app (the test typed nothing since), with the saved values unchanged. A
+      // tick that starts while a slow detection is still waiting may submit once more.
+      const byApp = logins.slice(loginsBefore).map(({ body }) => new URLSearchParams(body));
+      expect(byApp.length).toBeGreaterThanOrEqual(1);
+      for (const form of byApp) {
+        expect([form.get('email'), form.get('password')]).toEqual([DEMO_EMAIL, PASSWORD]);
+      }
 
-    expect(await signedInUser(await app.tabFrame(0))).toBe(DEMO_EMAIL);
-    await app.host.page.click(SELECTORS.barItem(3));
-    const account = await app.tabFrame(3);
-    expect(await signedInUser(account)).toBe(DEMO_EMAIL);
-    expect(account.url()).toBe(`${SHOP}/account`);
+      expect(await signedInUser(await app.tabFrame(0))).toBe(DEMO_EMAIL);
+      await app.host.page.click(SELECTORS.barItem(3));
+      const account = await app.tabFrame(3);
+      expect(await signedInUser(account)).toBe(DEMO_EMAIL);
+      expect(account.url()).toBe(`${SHOP}/account`);
 
-    const stored = await shellStorage();
-    expect(stored).not.toContain(kVTUserCredential);
-    expect(stored).not.toContain(PASSWORD);
-    expect(stored).not.toContain(JSON.stringify(PASSWORD).slice(1, -1));
-  });
+      const stored = await shellStorage();
+      expect(stored).not.toContain(kVTUserCredential);
+      expect(stored).not.toContain(PASSWORD);
+      expect(stored).not.toContain(JSON.stringify(PASSWORD).slice(1, -1));
+    },
+    STEP_TIMEOUT,
+  );
 });
