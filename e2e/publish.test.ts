@@ -162,20 +162,24 @@ describe('publishing a new document while the app runs in the device preview', (
 
     await recordBarLabels();
     const asked = app.builder.requestCount;
-    await app.host.openShell();
-    await app.tabsShown(120_000);
+    // The service holds its answer, so whatever the new start shows comes from its store.
+    app.builder.setFault({ kind: 'hang' });
+    try {
+      await app.host.openShell();
+      await app.tabsShown(120_000);
+      // A new start's first request is always its fetch at start; the timer follows it.
+      await waitUntil('the fetch at the new start', () => app.builder.requestCount > asked, 60_000);
+    } finally {
+      app.builder.setFault({ kind: 'none' });
+    }
 
     // The first bottom bar of the new start already carried the new title.
     const seen = await app.host.page.evaluate(
       () => (window as unknown as { __barLabels: string[][] }).__barLabels,
     );
     expect(seen.length).toBeGreaterThan(0);
-    expect(seen[0]![RETITLED_TAB]).toBe(TITLE);
     expect(seen.every((labels) => labels[RETITLED_TAB] === TITLE)).toBe(true);
     expect(await barLabels()).toContain(TITLE);
-
-    // A new start's first request is always its fetch at start; the timer follows it.
-    await waitUntil('the fetch at the new start', () => app.builder.requestCount > asked, 45_000);
     expect(await stored(STORED_STAMP)).toBe(`i:${stamp}`);
   }, 300_000);
 });
