@@ -178,7 +178,7 @@ describe('publishing a new document while the app runs in the device preview', (
       () => (window as unknown as { __barLabels: string[][] }).__barLabels,
     );
     expect(seen.length).toBeGreaterThan(0);
-    expect(seen.every((labels) => labels[RETITLED_TAB] === TITLE)).toBe(true);
+    expect(new Set(seen.map((labels) => labels[RETITLED_TAB]))).toEqual(new Set([TITLE]));
     expect(await barLabels()).toContain(TITLE);
     expect(await stored(STORED_STAMP)).toBe(`i:${stamp}`);
   }, 300_000);
