@@ -214,9 +214,14 @@ describe('the preview host survives what pages do', () => {
       sender: { url: 'https://bank.example/', isMainFrame: true },
       isMainFrame: true,
     });
+    // Only the handler's sender matters here, not whether the frame's call is ever answered.
     await controller.evaluateJavascript(
-      `frames[0].__vantroPreviewBridge(${JSON.stringify(forged)})`,
+      `frames[0].__vantroPreviewBridge(${JSON.stringify(forged)}); 0`,
     );
+    const deadline = Date.now() + 30_000;
+    while (senders.length === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
     expect(senders).toEqual([{ url: bed.pages.url('child.html'), isMainFrame: false }]);
   });
 
