@@ -2,14 +2,15 @@
  * Time to show a page with 40 subresources in a device-preview web view (iframe, host
  * interception of documents, user scripts written into the page, decision asked of the app),
  * against the same page opened directly in the same Chromium. Rounds alternate; both sides
- * have warm caches.
+ * have warm caches. A third row loads the page in a plain iframe of a page the host does not
+ * drive, which tells the cost of being a frame apart from the cost of the host.
  */
 import type { WebViewController } from '../src/platform/ports/WebView';
 import { startPreviewTestBed } from '../preview/testing/previewTestBed';
 import { fmt, median, printTable } from './harness';
 
 const SUBRESOURCES = 40;
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 function manyPage(): string {
   const scripts = Array.from(
@@ -97,12 +98,40 @@ async function main(): Promise<void> {
       return { page: Number(await direct.evaluate(LOAD_TIME)), wall };
     };
     await loadDirect(url('warm'));
+    const framing = await context.newPage();
+    await framing.goto(bed.pages.url('many.html?frame-host'));
+    const loadFramed = async (target: string) => {
+      const start = performance.now();
+      const page = await framing.evaluate(
+        (src) =>
+          new Promise<number>((resolve) => {
+            document.querySelector('iframe')?.remove();
+            const frame = document.createElement('iframe');
+            // The entry's end is written once the frame's load handlers are done.
+            frame.addEventListener('load', () =>
+              setTimeout(() => {
+                const entry = frame.contentWindow?.performance.getEntriesByType('navigation')[0];
+                resolve(entry?.duration ?? Number.NaN);
+              }),
+            );
+            frame.src = src;
+            document.body.appendChild(frame);
+          }),
+        target,
+      );
+      return { page, wall: performance.now() - start };
+    };
+    await loadFramed(url('warm'));
 
     const base = { page: [] as number[], wall: [] as number[] };
     const subject = { page: [] as number[], wall: [] as number[] };
+    const framed = { page: [] as number[], wall: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const b = await loadDirect(url(`d${round}`));
       const s = await loadInPreview(url(`p${round}`));
+      const f = await loadFramed(url(`f${round}`));
+      framed.page.push(f.page);
+      framed.wall.push(f.wall);
       base.page.push(b.page);
       base.wall.push(b.wall);
       subject.page.push(s.page);
@@ -120,6 +149,7 @@ async function main(): Promise<void> {
       [
         row('page load time (navigation start to load end)', subject.page, base.page),
         row('wall time from the load call to load stop', subject.wall, base.wall),
+        row('plain iframe, no host: page load time', framed.page, base.page),
       ],
     );
   } finally {

@@ -84,6 +84,7 @@ interface FrameTree {
 }
 
 const PHONE = { width: 390, height: 844 };
+const FIRST_PAGE_HEAD_START_MS = 500;
 
 export class PreviewHost {
   private readonly _tabs = new Map<string, Tab>();
@@ -98,6 +99,8 @@ export class PreviewHost {
   private _userAgent: string | null = null;
   /** Frame-owner lookups under way, so concurrent web views do not repeat them. */
   private readonly _viewLookups = new Map<string, Promise<string | null>>();
+  /** The first web view of a shell start, whose first page the others' loads let go first. */
+  private _firstPage: { viewId: string; done: Promise<void>; finish: () => void } | null = null;
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
   private _offline = false;
@@ -163,6 +166,8 @@ export class PreviewHost {
     for (const tab of this._tabs.values()) this._clearWatchdog(tab);
     this._tabs.clear();
     this._frameViews.clear();
+    this._firstPage?.finish();
+    this._firstPage = null;
     await this.page.goto(this._options.shellUrl, { waitUntil: 'domcontentloaded' });
     await this._refreshFrameTree();
     // The shell's own history must never be moved by what its frames do.
@@ -414,7 +419,7 @@ export class PreviewHost {
     }
     try {
       if (request.op === 'register') {
-        this._tabs.set(request.viewId, {
+        const tab: Tab = {
           viewId: request.viewId,
           userScripts: Array.isArray(request.userScripts) ? request.userScripts : [],
           frame: null,
@@ -426,7 +431,15 @@ export class PreviewHost {
           pendingIndex: null,
           commitWaiters: [],
           watchdog: null,
-        });
+        };
+        this._tabs.set(request.viewId, tab);
+        if (!this._firstPage) {
+          let finish: () => void = () => undefined;
+          const done = new Promise<void>((resolve) => (finish = resolve));
+          this._firstPage = { viewId: tab.viewId, done, finish };
+        }
+        // Found now, the frame is known by the time the first load is asked for.
+        void this._cdpFrameId(tab).catch(() => undefined);
         // Every web view of an app asks for the same agent; each override is a round trip on
         // the first page's road.
         if (request.userAgent && request.userAgent !== this._userAgent) {
@@ -465,10 +478,12 @@ export class PreviewHost {
       case 'unregister':
         this._clearWatchdog(tab);
         this._tabs.delete(tab.viewId);
+        if (this._firstPage?.viewId === tab.viewId) this._firstPage.finish();
         return undefined;
       case 'evaluate':
         return (await this._frame(tab)).evaluate(String(request.source));
       case 'load':
+        await this._afterFirstPage(tab);
         return this._navigateFrame(tab, String(request.url), false);
       case 'reload': {
         const entry = tab.entries[tab.index];
@@ -505,6 +520,20 @@ export class PreviewHost {
       default:
         throw new Error('unknown request');
     }
+  }
+
+  /**
+   * All frames share the shell's renderer: pages the other tabs load at start would slow the
+   * first tab's page, the one the splash waits for. They start once it has loaded (or after a
+   * short head start, should it hang).
+   */
+  private async _afterFirstPage(tab: Tab): Promise<void> {
+    const first = this._firstPage;
+    if (!first || first.viewId === tab.viewId) return;
+    await new Promise<void>((resolve) => {
+      setTimeout(resolve, FIRST_PAGE_HEAD_START_MS).unref();
+      void first.done.then(resolve);
+    });
   }
 
   private async _go(tab: Tab, steps: number): Promise<void> {
@@ -584,21 +613,15 @@ export class PreviewHost {
     const owner = (await this._session.send('DOM.getFrameOwner', { frameId })) as {
       backendNodeId: number;
     };
-    const { object } = (await this._session.send('DOM.resolveNode', {
+    // The element's attributes as the DOM has them: two round trips, no script in the shell.
+    const { node } = (await this._session.send('DOM.describeNode', {
       backendNodeId: owner.backendNodeId,
-    })) as {
-      object: { objectId?: string };
-    };
-    if (!object.objectId) return null;
-    const { result } = (await this._session.send('Runtime.callFunctionOn', {
-      objectId: object.objectId,
-      functionDeclaration: `function () { return this.getAttribute(${JSON.stringify(VIEW_ATTRIBUTE)}); }`,
-      returnByValue: true,
-    })) as { result: { value?: unknown } };
-    await this._session
-      .send('Runtime.releaseObject', { objectId: object.objectId })
-      .catch(() => undefined);
-    const viewId = typeof result.value === 'string' ? result.value : null;
+    })) as { node: { attributes?: string[] } };
+    const attributes = node.attributes ?? [];
+    let viewId: string | null = null;
+    for (let i = 0; i + 1 < attributes.length; i += 2) {
+      if (attributes[i] === VIEW_ATTRIBUTE) viewId = attributes[i + 1] ?? null;
+    }
     if (viewId) this._frameViews.set(frameId, viewId);
     return viewId;
   }
@@ -806,6 +829,7 @@ export class PreviewHost {
     const url = tab.entries[tab.index]?.url ?? tab.loading;
     tab.loading = null;
     this._clearWatchdog(tab);
+    if (this._firstPage?.viewId === tab.viewId) this._firstPage.finish();
     this._notify(tab, [
       { type: 'progress', progress: 100 },
       { type: 'loadStop', url },
