@@ -1,0 +1,9 @@
+import { appJourney } from './app.journey';
+import { loginJourney } from './login.journey';
+import { publishJourney } from './publish.journey';
+
+// The journeys hold the demo's fixed ports and share one web build, so they run one after
+// another in a single worker: each describe block starts its app and stops it before the next.
+describe('the app', appJourney);
+describe('login automation', loginJourney);
+describe('the remote configuration refresh', publishJourney);
