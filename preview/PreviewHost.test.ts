@@ -289,3 +289,55 @@ describe('the preview host survives what pages do', () => {
     await expect(controller.evaluateJavascript('navigator.onLine')).resolves.toBe(true);
   });
 });
+
+describe('web views opened together', () => {
+  /** Mounts web views at once on the given pages; resolves with their events in order. */
+  async function openTogether(paths: string[]): Promise<string[]> {
+    const events: string[] = [];
+    const stopped = paths.map(
+      (path, i) =>
+        new Promise<void>((done) =>
+          bed.mount({
+            settings: {
+              initialUrl: bed.pages.url(path),
+              userScripts: [],
+              zoomEnabled: true,
+              mediaPlaybackRequiresUserGesture: false,
+              allowsInlineMediaPlayback: true,
+              allowsBackgroundMediaPlayback: true,
+              userAgent: null,
+              pullToRefresh: false,
+            },
+            events: {
+              onLoadStart: () => void events.push(`${i} start`),
+              onLoadStop: () => {
+                events.push(`${i} stop`);
+                done();
+              },
+            },
+            handlers: {},
+          }),
+        ),
+    );
+    await Promise.all(stopped);
+    return events;
+  }
+
+  it.each([
+    ['the first page has loaded', 'start.html'],
+    ['the first page has had a head start, when it hangs', 'hang.html'],
+  ])('load the others once %s', async (_case, firstPath) => {
+    const events = await openTogether([firstPath, 'next.html', 'links.html']);
+    const at = (event: string) => events.indexOf(event);
+    expect(at('1 start')).toBeGreaterThan(at('0 start'));
+    expect(at('2 start')).toBeGreaterThan(at('0 start'));
+    if (firstPath === 'hang.html') {
+      // Reported stopped only by the watchdog, after the others have loaded.
+      expect(at('0 stop')).toBeGreaterThan(at('1 stop'));
+      expect(at('0 stop')).toBeGreaterThan(at('2 stop'));
+    } else {
+      expect(at('1 start')).toBeGreaterThan(at('0 stop'));
+      expect(at('2 start')).toBeGreaterThan(at('0 stop'));
+    }
+  });
+});

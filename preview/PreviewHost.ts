@@ -99,8 +99,16 @@ export class PreviewHost {
   private _userAgent: string | null = null;
   /** Frame-owner lookups under way, so concurrent web views do not repeat them. */
   private readonly _viewLookups = new Map<string, Promise<string | null>>();
-  /** The first web view of a shell start, whose first page the others' loads let go first. */
-  private _firstPage: { viewId: string; done: Promise<void>; finish: () => void } | null = null;
+  /**
+   * The web view registered first while no other was loading its first page: web views
+   * registered after it let that page load first.
+   */
+  private _firstPage: {
+    viewId: string;
+    done: Promise<void>;
+    finished: boolean;
+    finish: () => void;
+  } | null = null;
   private readonly _log: (line: string) => void;
   private _topFrameId = '';
   private _offline = false;
@@ -433,10 +441,19 @@ export class PreviewHost {
           watchdog: null,
         };
         this._tabs.set(request.viewId, tab);
-        if (!this._firstPage) {
-          let finish: () => void = () => undefined;
-          const done = new Promise<void>((resolve) => (finish = resolve));
-          this._firstPage = { viewId: tab.viewId, done, finish };
+        if (!this._firstPage || this._firstPage.finished) {
+          let resolve: () => void = () => undefined;
+          const done = new Promise<void>((r) => (resolve = r));
+          const first = {
+            viewId: tab.viewId,
+            done,
+            finished: false,
+            finish: () => {
+              first.finished = true;
+              resolve();
+            },
+          };
+          this._firstPage = first;
         }
         // Found now, the frame is known by the time the first load is asked for.
         void this._cdpFrameId(tab).catch(() => undefined);
@@ -524,14 +541,19 @@ export class PreviewHost {
 
   /**
    * All frames share the shell's renderer: pages the other tabs load at start would slow the
-   * first tab's page, the one the splash waits for. They start once it has loaded (or after a
-   * short head start, should it hang).
+   * first tab's page, the one the splash waits for (at a start with the login page first, the
+   * login page, then the first tab's). They start once it has loaded, or after a short head
+   * start should it hang.
    */
   private async _afterFirstPage(tab: Tab): Promise<void> {
     const first = this._firstPage;
-    if (!first || first.viewId === tab.viewId) return;
+    if (!first || first.finished || first.viewId === tab.viewId) return;
     await new Promise<void>((resolve) => {
-      setTimeout(resolve, FIRST_PAGE_HEAD_START_MS).unref();
+      // A first page that never loads (cancelled, hung) holds the others back only once.
+      setTimeout(() => {
+        first.finish();
+        resolve();
+      }, FIRST_PAGE_HEAD_START_MS).unref();
       void first.done.then(resolve);
     });
   }
