@@ -1,7 +1,7 @@
 import { nativeAppLifecycle } from '@/platform/native/NativeAppLifecycle';
 import { NativeAudioPlayer } from '@/platform/native/NativeAudioPlayer';
 import { nativeConnectivity } from '@/platform/native/NativeConnectivity';
-import { nativeHttpClient } from '@/platform/native/NativeHttpClient';
+import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { nativeLog } from '@/platform/native/NativeLog';
 import { nativePackageInfo } from '@/platform/native/NativePackageInfo';
 import { NativePreferenceStoreFactory } from '@/platform/native/NativePreferenceStore';
@@ -48,7 +48,7 @@ export function createAppPlatform(): Platform {
   return {
     preferences: new NativePreferenceStoreFactory(),
     secureStore: previewSecureStore(),
-    http: nativeHttpClient,
+    http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
     shareSheet: nativeShareSheet,

@@ -3,7 +3,7 @@ import { nativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayer } from './NativeAudioPlayer';
 import { nativeConnectivity } from './NativeConnectivity';
 import { NativeFiles } from './NativeFiles';
-import { nativeHttpClient } from './NativeHttpClient';
+import { fetchHttpClient } from '../fetchHttpClient';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { nativeLog } from './NativeLog';
 import { nativePackageInfo } from './NativePackageInfo';
@@ -19,7 +19,7 @@ export function createNativePlatform(): Platform {
   return {
     preferences: new NativePreferenceStoreFactory(),
     secureStore: nativeSecureStore,
-    http: nativeHttpClient,
+    http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
     shareSheet: nativeShareSheet,
