@@ -32,6 +32,7 @@ import type {
   LoginManagerLike,
   TabServices,
 } from './tabParts';
+import { isOnLoginSite, parseLoginSite } from '@/login/loginSite';
 
 export interface TabItemViewInputs {
   tabItem: TabItem;
@@ -152,16 +153,6 @@ export interface TabItemViewSnapshot {
 }
 
 /** Origin (scheme, host, port) of a URL text, or null for a text that is no absolute URL. */
-function originOf(url: string | null): string | null {
-  if (url === null) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === 'null' ? null : parsed.origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The live state of a tab screen. It is the delegate through which the managers, the navigation
  * bar and the menus reach the page, and it turns the web view's events into their actions.
@@ -323,10 +314,10 @@ export class TabItemViewState
    */
   private async _onLoginAction(args: readonly unknown[], sender: MessageSender): Promise<null> {
     if (!sender.isMainFrame) return null;
-    const site = originOf(this.inputs.loginManager.login.logged_in_check_url);
-    if (site === null || originOf(sender.url) !== site) return null;
+    const site = parseLoginSite(this.inputs.loginManager.login.logged_in_check_url);
+    if (!isOnLoginSite(sender.url, site)) return null;
     const controller = this.controller;
-    if (controller === null || originOf(await controller.getUrl()) !== site) return null;
+    if (controller === null || !isOnLoginSite(await controller.getUrl(), site)) return null;
     this.inputs.loginManager.handleLoginAction(args, sender);
     return null;
   }
