@@ -1,7 +1,6 @@
 // Reliability run of the remote configuration refresh against the fault-injecting demo builder
 // service: 1,000 fetches, the fault of each chosen by a seeded random generator.
 //   npx tsx bench/refreshFaults.bench.ts
-import { readFileSync } from 'node:fs';
 import {
   allFaultModes,
   faultName,
@@ -12,6 +11,7 @@ import {
 } from '../demo/builderService/builderService';
 import { Configuration, readConfiguration, type JsonObject } from '../src/config';
 import { FakeLog } from '../src/platform/fakes/FakeLog';
+import { readSharedFixture } from '../test/sharedFixtures';
 import { FakePreferenceStoreFactory } from '../src/platform/fakes/FakePreferenceStore';
 import { FakeTimers } from '../src/platform/fakes/FakeTimers';
 import { createFetchHttpClient } from '../src/platform/fetchHttpClient';
@@ -50,7 +50,7 @@ async function main(): Promise<number> {
   process.on('unhandledRejection', () => unhandled++);
 
   const service = await startBuilderService();
-  service.publish(readFileSync('/work/shared/fixtures/configs/full.json', 'utf8'), { stamp: 1 });
+  service.publish(readSharedFixture('configs/full.json'), { stamp: 1 });
   setApiHost(service.url);
 
   const factory = new FakePreferenceStoreFactory();

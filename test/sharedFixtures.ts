@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-/** The shared fixtures sit beside the repository, never copied into it. */
-export const sharedDir = process.env['VANTRO_SHARED_DIR'] ?? resolve(__dirname, '../../shared');
+/** The configuration fixtures are copied in verbatim, so a clone needs nothing beside it. */
+export const fixturesDir = resolve(__dirname, 'fixtures');
 
 export function readSharedFixture(relativePath: string): string {
-  return readFileSync(resolve(sharedDir, 'fixtures', relativePath), 'utf8');
+  return readFileSync(resolve(fixturesDir, relativePath), 'utf8');
 }

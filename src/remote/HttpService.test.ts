@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { request } from 'node:http';
-import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -23,10 +23,11 @@ import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { clearApiHost, setApiHost } from '@/startup/apiHost';
 import { StorageManager } from '@/startup/StorageManager';
+import { readSharedFixture } from '../../test/sharedFixtures';
 import { HttpKit } from './HttpKit';
 import { HttpService } from './HttpService';
 
-const FULL_TEXT = readFileSync('/work/shared/fixtures/configs/full.json', 'utf8');
+const FULL_TEXT = readSharedFixture('configs/full.json');
 const CONFIG_ID = 'cfg_8f2c1a';
 // A fractional literal that a plain JSON round trip would turn into 120.
 const FULL_WITH_LITERAL = FULL_TEXT.replace(
