@@ -17,9 +17,9 @@ import { FakeTimers } from '../src/platform/fakes/FakeTimers';
 import { createFetchHttpClient } from '../src/platform/fetchHttpClient';
 import { HttpKit } from '../src/remote/HttpKit';
 import { HttpService, FETCH_CONFIGURATION_PERIOD_MS } from '../src/remote/HttpService';
-import { setApiHost } from '../src/startup/apiHost';
+import { setApiHost } from '../src/remote/apiHost';
 import { printTable } from './harness';
-import { StorageManager } from '../src/startup/StorageManager';
+import { StorageManager } from '../src/remote/StorageManager';
 
 const FETCHES = 1000;
 const SEED = 0x5eed2026;

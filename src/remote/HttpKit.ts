@@ -1,6 +1,6 @@
 import { parseDocument, type JsonValue } from '@/config';
 import { NetworkError, type HttpClient, type HttpResponse } from '@/platform/ports/HttpClient';
-import { getApiOrigin } from '@/startup/apiHost';
+import { getApiOrigin } from './apiHost';
 import {
   BadRequestException,
   FetchDataException,

@@ -21,8 +21,8 @@ import {
 } from '@/platform/fakes/FakePreferenceStore';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
-import { clearApiHost, setApiHost } from '@/startup/apiHost';
-import { StorageManager } from '@/startup/StorageManager';
+import { clearApiHost, setApiHost } from './apiHost';
+import { StorageManager } from './StorageManager';
 import { readSharedFixture } from '../../test/sharedFixtures';
 import { HttpKit } from './HttpKit';
 import { HttpService } from './HttpService';

@@ -7,10 +7,10 @@ import {
 } from '@/config';
 import type { Log } from '@/platform/ports/Log';
 import type { Timers } from '@/platform/ports/Timers';
-import type { StorageManager } from '@/startup/StorageManager';
-import type { UpdateAppMixin } from '@/startup/UpdateAppMixin';
+import type { StorageManager } from './StorageManager';
+import type { UpdateAppMixin } from './UpdateAppMixin';
 import type { HttpKit } from './HttpKit';
-import { errorText } from './VantroException';
+import { textForm } from './VantroException';
 
 export const FETCH_CONFIGURATION_PERIOD_MS = 60_000;
 
@@ -77,7 +77,7 @@ export class HttpService {
       this._storage.setPublishedJson(stringifyDocument(publication.document)).catch(ignore);
       updateDelegate?.updateApp(publication.document);
     } catch (error) {
-      this._log.log(errorText(error));
+      this._log.log(textForm(error));
     }
   }
 }

@@ -35,6 +35,6 @@ export class ResourceNotFoundException extends VantroException {
 }
 
 /** The text a background job writes to the log for a failure it caught. */
-export function errorText(error: unknown): string {
+export function textForm(error: unknown): string {
   return String(error);
 }

@@ -7,7 +7,7 @@ import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, tabJson } from '../../test/shellFixtures';
 import { MyHomeScreen } from './MyHomeScreen';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
-import { StorageManager } from './StorageManager';
+import { StorageManager } from '@/remote/StorageManager';
 
 async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   StorageManager.resetSharedInstance();

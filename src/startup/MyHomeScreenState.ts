@@ -7,8 +7,8 @@ import { type BuilderDelegate, VantroBuilder } from '@/shell/VantroBuilder';
 import type { VantroAppWrapper } from '@/shell/VantroAppWrapper';
 
 import { describeReadFailure, readDocumentText, readStoredDocument } from './configurationSource';
-import type { StorageManager } from './StorageManager';
-import type { UpdateAppMixin } from './UpdateAppMixin';
+import type { StorageManager } from '@/remote/StorageManager';
+import type { UpdateAppMixin } from '@/remote/UpdateAppMixin';
 
 export const START_SPLASH_IMAGE = 'vantro_splash.png';
 

@@ -1,7 +1,7 @@
 import { Configuration, isJsonObject, type JsonObject, parseDocument } from '@/config';
 import type { Log } from '@/platform/ports';
 
-import type { StorageManager } from './StorageManager';
+import type { StorageManager } from '@/remote/StorageManager';
 
 export interface ReadDocument {
   document: JsonObject;

@@ -4,11 +4,11 @@ import { HttpKit } from '@/remote/HttpKit';
 import { HttpService } from '@/remote/HttpService';
 import type { DeviceOs } from '@/tab/tabParts';
 
-import { setApiHost } from './apiHost';
+import { setApiHost } from '@/remote/apiHost';
 import { readDocumentText, readStoredDocument } from './configurationSource';
 import { apiHostFor, readDeploymentSettings, type VantroEnvironment } from './environment';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
-import { StorageManager } from './StorageManager';
+import { StorageManager } from '@/remote/StorageManager';
 
 /** What the root element is started with. */
 export interface MyAppProps {

@@ -3,11 +3,11 @@ import { FakePreferenceStore } from '@/platform/fakes/FakePreferenceStore';
 
 import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, tabJson } from '../../test/shellFixtures';
-import { clearApiHost, getApiOrigin } from './apiHost';
+import { clearApiHost, getApiOrigin } from '@/remote/apiHost';
 import { EnvironmentType, VantroEnvironment, readDeploymentSettings } from './environment';
 import { mainVantro, type MyAppProps } from './mainVantro';
 import { MyHomeScreenState } from './MyHomeScreenState';
-import { StorageManager } from './StorageManager';
+import { StorageManager } from '@/remote/StorageManager';
 
 const extra = {
   apiHosts: { staging: 'http://127.0.0.1:9001', production: 'https://api.builder.test' },
