@@ -41,7 +41,7 @@ export class RecordingPart {
     this.received.push([...args]);
     return undefined;
   }
-  getInitalScripts(): UserScript[] {
+  initialScripts(): UserScript[] {
     return [
       { source: `/* ${this.name} */`, injectionTime: 'atDocumentStart', mainFrameOnly: true },
     ];

@@ -34,7 +34,12 @@ export class WebContentManager {
     return this._timer !== null;
   }
 
+  /** The misspelling is the kept name of the public surface; internal code calls `initialScripts`. */
   getInitalScripts(): UserScript[] {
+    return this.initialScripts();
+  }
+
+  initialScripts(): UserScript[] {
     const scripts: UserScript[] = [];
     const start = this.jsManager.documentStartJS();
     if (start !== null) scripts.push(mainFrame(start, 'atDocumentStart'));

@@ -3,7 +3,7 @@ import type { VTImageIcon } from '@/config';
 import { firstWhereOrNull } from './firstWhereOrNull';
 import { ImageHelper } from './ImageHelper';
 import type { AssetProvider, ImageSource } from './ImageSource';
-import { ImageHelper as MenuImageHelper } from './ui/ImageHelper';
+import { MenuImageHelper } from './MenuImageHelper';
 
 function icon(fields: Partial<VTImageIcon>): VTImageIcon {
   return { source: 'local', filename: null, file_url: null, svg_icon_color: '#171D1B', ...fields };
@@ -64,7 +64,7 @@ describe('ImageHelper.getImage (shell)', () => {
   });
 });
 
-describe('ImageHelper.getImage (menus)', () => {
+describe('MenuImageHelper.getImage', () => {
   it.each<[string, VTImageIcon, number | undefined, number | undefined, ImageSource | null]>([
     ['local icon, even with a file name', icon({ filename: 'home.png' }), 10, 10, null],
     [

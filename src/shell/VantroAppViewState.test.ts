@@ -136,7 +136,7 @@ describe('VantroApp screens', () => {
     const state = await shell(document);
     const tab = state.tabScreens as TabItemView;
     const css = tab.inputs.webContentManager
-      .getInitalScripts()
+      .initialScripts()
       .map((s) => s.source)
       .join('\n');
     expect(css.indexOf('x: 1')).toBeGreaterThan(-1);

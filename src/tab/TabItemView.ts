@@ -183,7 +183,7 @@ export class TabItemViewState
     }
     this.options = {
       initialUrl: inputs.tabItem.url,
-      userScripts: inputs.webContentManager.getInitalScripts(),
+      userScripts: inputs.webContentManager.initialScripts(),
       zoomEnabled: !inputs.tabItem.prevent_zooming,
       mediaPlaybackRequiresUserGesture: false,
       allowsInlineMediaPlayback: true,

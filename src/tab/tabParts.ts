@@ -27,7 +27,7 @@ export interface LoginManagerLike extends ContinuousPart {
 /** What the tab uses of its page customisation. */
 export interface ContentManagerLike extends ContinuousPart {
   evaluator: WebViewEvaluatorDelegate | null;
-  getInitalScripts(): UserScript[];
+  initialScripts(): UserScript[];
 }
 
 export interface CartRefreshManagerLike extends ContinuousPart {
