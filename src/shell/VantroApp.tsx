@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { NoInternetConnection } from '@/config';
 import { useSnapshot } from '@/lib/useSnapshot';
+import { NoInternetConnectionView } from '@/menus/NoInternetConnectionView';
 import { TabItemScreen } from '@/tab/TabItemScreen';
 import { TabItemView } from '@/tab/TabItemView';
 
@@ -22,6 +24,12 @@ export function VantroApp({ wrapper }: VantroAppProps) {
   const [shell] = useState(() => new VantroAppViewState(wrapper));
   const appState = useSnapshot(wrapper.bloc);
   const layers = _buildView(appState, shell.configuration.login, shell.loginScreen !== null);
+
+  useEffect(() => {
+    const monitor = shell.connectivity;
+    monitor?.start();
+    return () => monitor?.dispose();
+  }, [shell]);
 
   useEffect(() => {
     // Sent every time such a view is built; equal states that follow change nothing.
@@ -48,11 +56,35 @@ export function VantroApp({ wrapper }: VantroAppProps) {
         {bottom}
       </View>
       {layers.cover === 'splash' ? <SplashScreen image={shell.splashScreen} /> : null}
-      {/* The offline overlay goes on top here once connectivity monitoring exists. */}
+      {shell.connectivity !== null && shell.noInternetConnection !== null ? (
+        <NoInternetOverlay
+          wrapper={wrapper}
+          record={shell.noInternetConnection}
+          onButtonPressed={() => void shell.connectivity?.onRetryTapped()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface NoInternetOverlayProps {
+  wrapper: VantroAppWrapper;
+  record: NoInternetConnection;
+  onButtonPressed: () => void;
+}
+
+/** Above every other layer while the device has no network; nothing at all otherwise. */
+function NoInternetOverlay({ wrapper, record, onButtonPressed }: NoInternetOverlayProps) {
+  const { connectionStatus } = useSnapshot(wrapper.noInternetConnectionBloc);
+  if (connectionStatus !== 'none') return null;
+  return (
+    <View style={styles.overlay} testID="no-internet-overlay">
+      <NoInternetConnectionView noInternetConnection={record} onButtonPressed={onButtonPressed} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
 });

@@ -16,6 +16,7 @@ import { stayInTabPolicy } from '@/tab/navigationDecision';
 import { TabItemView } from '@/tab/TabItemView';
 
 import { BottomBar } from './BottomBar';
+import { ConnectivityMonitor } from './ConnectivityMonitor';
 import type { VantroAppWrapper } from './VantroAppWrapper';
 
 /**
@@ -34,6 +35,8 @@ export class VantroAppViewState {
   readonly splashScreen: ImageSource;
   /** None when the document has no login page. */
   readonly loginScreen: TabItemView | null;
+  /** Watches the network while the offline screen is enabled; started and ended by the view. */
+  readonly connectivity: ConnectivityMonitor | null;
 
   constructor(readonly wrapper: VantroAppWrapper) {
     this.configuration = wrapper.configuration;
@@ -43,9 +46,16 @@ export class VantroAppViewState {
     this.noInternetConnection = firstIntegration(this.integrations, 'noInternetView');
     this.cartRefresh = firstIntegration(this.integrations, 'cartRefresh');
     this.mediaPlayer = firstIntegration(this.integrations, 'mediaPlayer');
-    // Connectivity monitoring (the first check and the change subscription) starts here once it
-    // exists, when `noInternetConnection` is present and enabled.
     this.tabScreens = this.prepareTabScreens();
+    this.connectivity =
+      this.noInternetConnection?.is_enabled === true
+        ? new ConnectivityMonitor({
+            connectivity: wrapper.services.platform.connectivity,
+            log: wrapper.services.platform.log,
+            bloc: wrapper.noInternetConnectionBloc,
+            reloadTabs: () => this.reloadTabs(),
+          })
+        : null;
     this.splashScreen = ImageHelper.getSplashImage(this.assetProvider);
     const loginPage = this.configuration.login.login_page;
     this.loginScreen = loginPage === null ? null : this.initTabItem(loginPage);
@@ -53,6 +63,13 @@ export class VantroAppViewState {
 
   get bloc() {
     return this.wrapper.bloc;
+  }
+
+  /** Every tab page reloads, the visible one included; a screen not shown yet has nothing to reload. */
+  private reloadTabs(): void {
+    const screens = this.tabScreens;
+    if (screens instanceof BottomBar) screens.state?.internetRestored();
+    else if (screens instanceof TabItemView) void screens.reloadFromShell();
   }
 
   private prepareTabScreens(): BottomBar | TabItemView | null {

@@ -2,6 +2,7 @@ import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { VTStorageManager } from '@/login/VTStorageManager';
 
+import { NoInternetConnectionBloc } from './NoInternetConnectionBloc';
 import type { ShellServices } from './ShellServices';
 import { VantroAppBloc } from './VantroAppBloc';
 
@@ -14,6 +15,7 @@ let nextShellId = 1;
 export class VantroAppWrapper {
   readonly id = nextShellId++;
   private _bloc: VantroAppBloc | null = null;
+  private _noInternetConnectionBloc: NoInternetConnectionBloc | null = null;
 
   constructor(
     readonly configuration: Configuration,
@@ -28,6 +30,12 @@ export class VantroAppWrapper {
       this.services.platform.log,
     );
     return this._bloc;
+  }
+
+  /** The last connectivity result, for the offline screen over the whole shell. */
+  get noInternetConnectionBloc(): NoInternetConnectionBloc {
+    this._noInternetConnectionBloc ??= new NoInternetConnectionBloc();
+    return this._noInternetConnectionBloc;
   }
 
   /** Push handling calls this when a notification opens the app; it has nothing to do yet. */

@@ -1,9 +1,9 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stringifyDocument } from '@/config';
 
 import { fakePlatform } from '../../test/fakePlatform';
+import { PhoneFrame } from '../../test/PhoneFrame';
 import { documentJson, tabJson } from '../../test/shellFixtures';
 import { MyHomeScreen } from './MyHomeScreen';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
@@ -22,14 +22,9 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   };
   // The screen reads its document as soon as it mounts; renderAsync keeps that inside act.
   await renderAsync(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <PhoneFrame>
       <MyHomeScreen home={home} />
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
 }
 
