@@ -108,6 +108,36 @@ describe('login form detection', () => {
       expected: ['user', 'pass', 'go'],
     },
     {
+      name: 'a user-name input without a type (a text input by default)',
+      fixture: 'untyped-user.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'a button without a type (a submit button by default)',
+      fixture: 'untyped-button.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'both the user-name input and the button without a type',
+      fixture: 'untyped-both.html',
+      call: AUTO,
+      expected: ['user', 'pass', 'go'],
+    },
+    {
+      name: 'a sign-up form of untyped inputs with two password fields: no match',
+      fixture: 'untyped-signup.html',
+      call: AUTO,
+      expected: null,
+    },
+    {
+      name: 'an untyped search box and button without a password field: no match',
+      fixture: 'untyped-search.html',
+      call: AUTO,
+      expected: null,
+    },
+    {
       name: 'no visible user-name field: no automatic match',
       fixture: 'password-only.html',
       call: AUTO,

@@ -10,10 +10,12 @@ export const pageBridgeScript = `(function () {
   var w = window;
   var doc = document;
   var PASSWORD_SELECTOR = 'input[type=password]';
-  var USERNAME_SELECTOR = 'input[type="text"i], input[type="email"i]';
+  // An input without a type is a text input and a button without one submits its form: many
+  // sign-in forms rely on those defaults.
+  var USERNAME_SELECTOR = 'input[type="text"i], input[type="email"i], input:not([type])';
   var SUBMIT_SELECTOR = '[type="submit"i], input[type="button"i], button[class*="login"i], ' +
     '[type="button"i][id*="login"i], button[id*="login"i], [type="button"i][name*="login"i], ' +
-    'button[name*="login"i]';
+    'button[name*="login"i], button:not([type])';
   var LISTENER_MARKER = 'ox-listener-added';
   var MAX_CLIMB = 8;
 
