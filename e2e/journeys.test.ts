@@ -1,5 +1,6 @@
 import { appJourney } from './app.journey';
 import { loginJourney } from './login.journey';
+import { offlineJourney } from './offline.journey';
 import { publishJourney } from './publish.journey';
 
 // The journeys hold the demo's fixed ports and share one web build, so they run one after
@@ -7,3 +8,4 @@ import { publishJourney } from './publish.journey';
 describe('the app', appJourney);
 describe('login automation', loginJourney);
 describe('the remote configuration refresh', publishJourney);
+describe('the offline screen', offlineJourney);

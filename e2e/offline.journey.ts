@@ -1,0 +1,53 @@
+/**
+ * The offline screen in the device preview: the network goes away under a running app, the
+ * screen covers it, its button changes nothing while still offline, and the pages reload once
+ * the network is back.
+ */
+import {
+  JOURNEY_PORT_WAIT_MS,
+  JOURNEY_SETUP_TIMEOUT_MS,
+  startAppPreview,
+  type AppPreview,
+} from '../scripts/appPreview';
+
+const OVERLAY = '[data-testid="no-internet-overlay"]';
+const RETRY = '[data-testid="no-internet-button"]';
+
+export function offlineJourney(): void {
+  let app: AppPreview;
+
+  beforeAll(async () => {
+    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
+    await app.tabsShown();
+  }, JOURNEY_SETUP_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('covers the app while offline and reloads the page when the network is back', async () => {
+    const page = app.host.page;
+    const home = await app.tabFrame(0);
+    // A reload loses this mark; only the return of the network should cause one.
+    await home.evaluate(() => ((window as unknown as { mark: number }).mark = 7));
+
+    await app.host.setOffline(true);
+    await page.waitForSelector(OVERLAY, { timeout: 10_000 });
+    expect(await page.textContent(OVERLAY)).toContain('You are offline');
+
+    await page.click(RETRY);
+    await page.waitForTimeout(300);
+    expect(await page.$(OVERLAY)).not.toBeNull();
+    expect(await home.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(7);
+
+    await app.host.setOffline(false);
+    await page.waitForSelector(OVERLAY, { state: 'detached', timeout: 10_000 });
+    const reloaded = await app.tabFrame(0);
+    await reloaded.waitForFunction(
+      () => document.readyState === 'complete' && !('mark' in window),
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(app.log.some((line) => line.startsWith('MOBILE NETWORK RESULT none'))).toBe(true);
+  });
+}
