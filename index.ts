@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { AppRoot, runApp } from './src/startup/AppRoot';
+import { AppRoot, runApp, showStartupFailure } from './src/startup/AppRoot';
 import { mainProduction } from './src/startup/mainProduction';
 import { createAppPlatform, readConfigurationAsset } from './src/startup/platform';
 
@@ -14,12 +14,11 @@ const os =
     ? Platform.OS
     : 'other';
 
-mainProduction({
+void mainProduction({
   platform: createAppPlatform(),
   os,
   extra: Constants.expoConfig?.extra,
   readConfigurationAsset,
   runApp,
-}).catch((error: unknown) => {
-  console.error(`The app could not start: ${String(error)}`);
+  showStartupFailure,
 });

@@ -1,16 +1,27 @@
 import { useSyncExternalStore } from 'react';
 
-import { MyApp } from './MyApp';
+import { AppFrame, MyApp } from './MyApp';
 import type { MyAppProps } from './mainVantro';
+import { StartupErrorScreen } from './StartupErrorScreen';
+
+type RootState = { props: MyAppProps } | { failure: string } | null;
 
 // The root component is registered at once (the native side asks for it as soon as the bundle
-// runs); start-up hands it its props when the process is prepared.
-let rootProps: MyAppProps | null = null;
+// runs); start-up hands it its props when the process is prepared, or why it could not be.
+let rootState: RootState = null;
 const listeners = new Set<() => void>();
 
-export function runApp(props: MyAppProps): void {
-  rootProps = props;
+function setRootState(next: RootState): void {
+  rootState = next;
   for (const listener of [...listeners]) listener();
+}
+
+export function runApp(props: MyAppProps): void {
+  setRootState({ props });
+}
+
+export function showStartupFailure(detail: string): void {
+  setRootState({ failure: detail });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -18,9 +29,16 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const snapshot = () => rootProps;
+const snapshot = () => rootState;
 
 export function AppRoot() {
-  const props = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return props === null ? null : <MyApp {...props} />;
+  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (state === null) return null;
+  if ('failure' in state)
+    return (
+      <AppFrame>
+        <StartupErrorScreen detail={state.failure} />
+      </AppFrame>
+    );
+  return <MyApp {...state.props} />;
 }

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useVantroFonts } from '@/theme/fonts';
@@ -13,13 +14,22 @@ import { MyHomeScreen } from './MyHomeScreen';
  * interface style to light as well); the app's texts are English (United States).
  */
 export function MyApp({ home }: MyAppProps) {
+  return (
+    <AppFrame>
+      <MyHomeScreen home={home} />
+    </AppFrame>
+  );
+}
+
+/** Fonts, safe areas, theme and status bar around whatever the root shows. */
+export function AppFrame({ children }: { children: ReactNode }) {
   const fontsReady = useVantroFonts();
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <ThemeProvider value={VantroTheme.lightTheme}>
         <StatusBar style="dark" />
-        <MyHomeScreen home={home} />
+        {children}
       </ThemeProvider>
     </SafeAreaProvider>
   );

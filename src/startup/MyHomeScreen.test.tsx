@@ -5,9 +5,16 @@ import { stringifyDocument } from '@/config';
 import { fakePlatform } from '../../test/fakePlatform';
 import { PhoneFrame } from '../../test/PhoneFrame';
 import { documentJson, tabJson } from '../../test/shellFixtures';
+import { AppRoot, showStartupFailure } from './AppRoot';
 import { MyHomeScreen } from './MyHomeScreen';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
 import { StorageManager } from '@/remote/StorageManager';
+
+// The real provider renders nothing until the device has measured the window.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 
 async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   StorageManager.resetSharedInstance();
@@ -37,6 +44,14 @@ describe('MyHomeScreen', () => {
     expect(screen.getByTestId('configuration-error')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByText(/could not be read/)).toBeTruthy();
+  });
+
+  it('shows a start-up failure on the root element, which is blank until start-up reports', async () => {
+    await renderAsync(<AppRoot />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => showStartupFailure('It could not be prepared: audio session busy'));
+    expect(screen.getByTestId('configuration-error')).toBeTruthy();
+    expect(screen.getByText('It could not be prepared: audio session busy')).toBeTruthy();
   });
 
   it('shows the tabs under the splash, then takes the splash away when the first tab has loaded', async () => {

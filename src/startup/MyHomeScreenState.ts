@@ -24,7 +24,7 @@ export interface HomeScreenDependencies {
 export interface MyHomeScreenSnapshot {
   /** The app view; none while the start splash shows. */
   readonly appView: VantroAppWrapper | null;
-  /** Set when the app asset itself cannot be read; the screen says so instead of a splash. */
+  /** Why the app cannot start (no readable asset, a shell that cannot be built); shown instead of a splash. */
   readonly failure: string | null;
 }
 
@@ -68,7 +68,7 @@ export class MyHomeScreenState
       this.deps.services.platform.log.log(
         `The app's configuration asset cannot be read: ${reason}`,
       );
-      this.patch({ failure: reason });
+      this.patch({ failure: `Its configuration could not be read: ${reason}` });
       return;
     }
     this._build(read.document, read.configuration);
@@ -83,7 +83,12 @@ export class MyHomeScreenState
   private _startBuilder(configuration: Configuration): void {
     const builder = new VantroBuilder(configuration, this, this, this.deps.services);
     this.builder = builder;
-    void builder.buildViews();
+    builder.buildViews().catch((error: unknown) => {
+      const reason = describeReadFailure(error);
+      this.deps.services.platform.log.log(`The app could not be built: ${reason}`);
+      // A rebuild that fails leaves the running app in place.
+      if (this.appView === null) this.patch({ failure: `It could not be prepared: ${reason}` });
+    });
   }
 
   // BuilderDelegate

@@ -5,7 +5,7 @@ import { HttpService } from '@/remote/HttpService';
 import type { DeviceOs } from '@/tab/tabParts';
 
 import { setApiHost } from '@/remote/apiHost';
-import { readDocumentText, readStoredDocument } from './configurationSource';
+import { describeReadFailure, readDocumentText, readStoredDocument } from './configurationSource';
 import { apiHostFor, readDeploymentSettings, type VantroEnvironment } from './environment';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
 import { StorageManager } from '@/remote/StorageManager';
@@ -23,6 +23,8 @@ export interface StartupHost {
   extra: unknown;
   readConfigurationAsset(): Promise<string>;
   runApp(props: MyAppProps): void;
+  /** Shows the plain error screen with this text instead of the app. */
+  showStartupFailure(detail: string): void;
 }
 
 async function _initMediaPlayerIfEnabled(
@@ -75,4 +77,21 @@ export async function mainVantro(environment: VantroEnvironment, host: StartupHo
         void httpService.initFetchConfigurationTimer(configId, updateDelegate),
     },
   });
+}
+
+/**
+ * `mainVantro`, and when preparing the process fails (audio service, preference store, API
+ * host), the plain error screen with the reason instead of a root element that shows nothing.
+ */
+export async function runMainVantro(
+  environment: VantroEnvironment,
+  host: StartupHost,
+): Promise<void> {
+  try {
+    await mainVantro(environment, host);
+  } catch (error) {
+    const reason = describeReadFailure(error);
+    host.platform.log.log(`The app could not start: ${reason}`);
+    host.showStartupFailure(`It could not be prepared: ${reason}`);
+  }
 }

@@ -5,7 +5,7 @@ import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, tabJson } from '../../test/shellFixtures';
 import { clearApiHost, getApiOrigin } from '@/remote/apiHost';
 import { EnvironmentType, VantroEnvironment, readDeploymentSettings } from './environment';
-import { mainVantro, type MyAppProps } from './mainVantro';
+import { mainVantro, runMainVantro, type MyAppProps } from './mainVantro';
 import { MyHomeScreenState } from './MyHomeScreenState';
 import { StorageManager } from '@/remote/StorageManager';
 
@@ -43,6 +43,9 @@ async function startApp({ stored = {}, asset, environment }: StartOptions = {}) 
       return asset ? asset() : stringifyDocument(assetDocument);
     },
     runApp: (given) => void (props = given),
+    showStartupFailure: (detail) => {
+      throw new Error(`unexpected start-up failure: ${detail}`);
+    },
   });
   const home = new MyHomeScreenState(props!.home);
   await home.start();
@@ -176,6 +179,25 @@ describe('the remote refresh', () => {
 });
 
 describe('the home screen', () => {
+  it('shows why when the shell cannot be built, instead of the start splash for ever', async () => {
+    const { home, props, platform, log } = await startApp();
+    StorageManager.resetSharedInstance();
+    platform.preferences.open = () => Promise.reject(new Error('storage unavailable'));
+    const again = new MyHomeScreenState(props.home);
+    await again.start();
+    await settle();
+    expect(again.getSnapshot()).toEqual({
+      appView: null,
+      failure: 'It could not be prepared: Error: storage unavailable',
+    });
+    expect(log.lines.filter((line) => line.includes('storage unavailable'))).toHaveLength(1);
+    // A rebuild that fails keeps the running app.
+    const running = home.appView;
+    home.updateApp(storedDocument);
+    await settle();
+    expect(home.getSnapshot()).toMatchObject({ appView: running, failure: null });
+  });
+
   it('prints onConfigParsingError and keeps what it shows', async () => {
     const { home, log } = await startApp();
     const shown = home.getSnapshot();
@@ -193,6 +215,54 @@ describe('the home screen', () => {
       height: null,
     });
     expect(home.getImageFor('tab_home.png', 24, 30)).toMatchObject({ width: 24, height: 30 });
+  });
+});
+
+describe('a start-up that fails', () => {
+  type Fault = (fakes: ReturnType<typeof fakePlatform>) => unknown;
+  it.each<[string, Fault, unknown, RegExp]>([
+    [
+      'the audio service',
+      ({ platform }) =>
+        (platform.audioPlayer.initialize = () => Promise.reject(new Error('audio session busy'))),
+      extra,
+      /audio session busy/,
+    ],
+    [
+      'the preference store',
+      ({ platform }) =>
+        (platform.preferences.open = () => Promise.reject(new Error('storage unavailable'))),
+      extra,
+      /storage unavailable/,
+    ],
+    [
+      'a refused API host',
+      () => undefined,
+      { apiHosts: { staging: 'https://s.test', production: 'http://api.example.com' } },
+      /must use https/,
+    ],
+  ])('shows the error screen with its reason when %s fails', async (_label, fault, given, why) => {
+    const fakes = fakePlatform(
+      new FakePreferenceStore({
+        publishedJson: stringifyDocument(
+          documentJson({ integrations: [{ type: 'media_player', is_enabled: true }] }),
+        ),
+      }),
+    );
+    fault(fakes);
+    const shown: string[] = [];
+    const ran: MyAppProps[] = [];
+    await runMainVantro(new VantroEnvironment(EnvironmentType.production), {
+      platform: fakes.platform,
+      os: 'web',
+      extra: given,
+      readConfigurationAsset: async () => stringifyDocument(assetDocument),
+      runApp: (props) => void ran.push(props),
+      showStartupFailure: (detail) => void shown.push(detail),
+    });
+    expect(ran).toEqual([]);
+    expect(shown).toEqual([expect.stringMatching(why)]);
+    expect(fakes.log.lines).toEqual([expect.stringMatching(why)]);
   });
 });
 
