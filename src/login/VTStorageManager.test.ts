@@ -124,21 +124,64 @@ describe('VTStorageManager', () => {
     expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
   });
 
-  it('keeps the plain copy when secure storage refuses it, so nothing is lost', async () => {
+  const legacyRecord = '{"username":"old","password":"pw","host":"shop.test"}';
+  it.each<{ name: string; fault: (secure: MemorySecureStore) => void }>([
+    {
+      name: 'the secure read',
+      fault: (secure) => {
+        secure.getItem = () => Promise.reject(new Error('keychain locked'));
+      },
+    },
+    { name: 'the secure write of the move', fault: (secure) => void (secure.failWrites = true) },
+  ])(
+    'a failure of $name logs one line, starts as if no record were saved and keeps the plain copy',
+    async ({ fault }) => {
+      const secure = new MemorySecureStore();
+      fault(secure);
+      const { store, log } = await open({ [kVTUserCredential]: legacyRecord }, secure);
+      expect(VTStorageManager.hasUserCredentials('shop.test')).toBe(false);
+      expect(store.getString(kVTUserCredential)).toBe(legacyRecord);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).not.toMatch(/old|pw|shop\.test/);
+    },
+  );
+
+  it('moves the plain copy at the next start once secure storage works again', async () => {
     const secure = new MemorySecureStore();
     secure.failWrites = true;
-    const record = '{"username":"old","password":"p","host":"shop.test"}';
-    const store = new FakePreferenceStore({ [kVTUserCredential]: record });
-    const factory = new FakePreferenceStoreFactory(store);
-    await expect(
-      new VTStorageManager().initializeSharedPreference(factory, secure),
-    ).rejects.toThrow();
-    expect(store.getString(kVTUserCredential)).toBe(record);
-    // The next start moves it.
+    const { store } = await open({ [kVTUserCredential]: legacyRecord }, secure);
     secure.failWrites = false;
-    await new VTStorageManager().initializeSharedPreference(factory, secure);
-    expect(store.containsKey(kVTUserCredential)).toBe(false);
-    expect(secure.values.get(kVTUserCredential)).toBe(record);
+    await open(Object.fromEntries(store.values) as Record<string, string>, secure);
+    expect(secure.values.get(kVTUserCredential)).toBe(legacyRecord);
+    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('old');
+  });
+
+  it('keeps a record saved in this process across a rebuild while its secure write is pending', async () => {
+    const secure = new MemorySecureStore();
+    secure.values.set(kVTUserCredential, legacyRecord);
+    const preferences = new FakePreferenceStoreFactory(new FakePreferenceStore());
+    await new VTStorageManager().initializeSharedPreference(preferences, secure);
+    // The keychain has not answered the write yet when the rebuild opens the store again.
+    secure.setItem = () => new Promise<void>(() => undefined);
+    VTStorageManager.setuserCredentials({ username: 'new', password: 'pn', host: 'shop.test' });
+    await new VTStorageManager().initializeSharedPreference(preferences, secure);
+    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
+  });
+
+  it('keeps a record saved while the opening read still waits', async () => {
+    const secure = new MemorySecureStore();
+    secure.values.set(kVTUserCredential, legacyRecord);
+    let answer: (text: string | null) => void = () => undefined;
+    secure.getItem = () => new Promise((resolve) => (answer = resolve));
+    const opened = new VTStorageManager().initializeSharedPreference(
+      new FakePreferenceStoreFactory(new FakePreferenceStore()),
+      secure,
+    );
+    await flush();
+    VTStorageManager.setuserCredentials({ username: 'new', password: 'pn', host: 'shop.test' });
+    answer(legacyRecord);
+    await opened;
+    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
   });
 
   it('logs a failed secure write without any part of the record', async () => {

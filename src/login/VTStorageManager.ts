@@ -22,6 +22,8 @@ export class VTStorageManager {
   private static _secure: SecureStore | null = null;
   private static _log: Log | null = null;
   private static _credentialText: string | null = null;
+  /** Whether `_credentialText` holds what secure storage holds (read, or saved since). */
+  private static _credentialKnown = false;
 
   static userLoggedInState: string = 'unknown';
 
@@ -36,11 +38,33 @@ export class VTStorageManager {
     log: Log | null = null,
   ): Promise<void> {
     const store = await preferences.open();
-    VTStorageManager._preferences = store;
-    VTStorageManager._secure = secure;
-    VTStorageManager._log = log;
-    VTStorageManager._credentialText = await secure.getItem(kVTUserCredential);
-    await VTStorageManager._moveRecordOutOfPlainStore(store, secure);
+    const self = VTStorageManager;
+    self._preferences = store;
+    if (secure !== self._secure) {
+      self._secure = secure;
+      self._credentialKnown = false;
+      self._credentialText = null;
+    }
+    self._log = log;
+    // Once known, the record in memory is the truth: every save of this process goes through it,
+    // so a rebuild must not read back a secure write that has not landed yet.
+    if (!self._credentialKnown) await self._readRecord(secure);
+    if (self._credentialKnown) await self._moveRecordOutOfPlainStore(store, secure);
+  }
+
+  /** A failed read starts the app as if no record were saved; a later open tries again. */
+  private static async _readRecord(secure: SecureStore): Promise<void> {
+    let text: string | null;
+    try {
+      text = await secure.getItem(kVTUserCredential);
+    } catch {
+      VTStorageManager._log?.log('Reading the user credentials from secure storage failed');
+      return;
+    }
+    // A record saved while the read was waiting is newer than what the read found.
+    if (VTStorageManager._credentialKnown) return;
+    VTStorageManager._credentialText = text;
+    VTStorageManager._credentialKnown = true;
   }
 
   /**
@@ -54,10 +78,17 @@ export class VTStorageManager {
     if (!store.containsKey(kVTUserCredential)) return;
     const legacy = store.getString(kVTUserCredential);
     if (VTStorageManager._credentialText === null && legacy !== null) {
-      await secure.setItem(kVTUserCredential, legacy);
-      VTStorageManager._credentialText = legacy;
+      try {
+        await secure.setItem(kVTUserCredential, legacy);
+      } catch {
+        // Never the record itself: it holds a password. The next open tries the move again.
+        VTStorageManager._log?.log('Moving the user credentials to secure storage failed');
+        return;
+      }
+      VTStorageManager._credentialText ??= legacy;
     }
-    await store.remove(kVTUserCredential);
+    // Gone from memory at once; should the removal not reach the disk, the next open repeats it.
+    await store.remove(kVTUserCredential).catch(() => undefined);
   }
 
   private static get _store(): PreferenceStore {
@@ -71,6 +102,7 @@ export class VTStorageManager {
     const secure = VTStorageManager._secure;
     if (secure === null) throw new Error('VTStorageManager used before initializeSharedPreference');
     VTStorageManager._credentialText = text;
+    VTStorageManager._credentialKnown = true;
     secure.setItem(kVTUserCredential, text).catch(() => {
       // Never the record itself: it holds a password.
       VTStorageManager._log?.log('Saving the user credentials to secure storage failed');
