@@ -320,12 +320,21 @@ export const mutationArbitrary: fc.Arbitrary<Mutation[]> = fc.array(
   { minLength: 1, maxLength: 4 },
 );
 
-/** Applies mutations in place: a key or element removed, replaced or inserted somewhere. */
-export function mutate(root: JsonValue, mutations: readonly Mutation[]): JsonValue {
+/**
+ * Applies mutations in place: a key or element removed, replaced or inserted somewhere. Each
+ * container changed, and each container put in, is added to `touched`.
+ */
+export function mutate(
+  root: JsonValue,
+  mutations: readonly Mutation[],
+  touched: Set<object> = new Set(),
+): JsonValue {
   for (const { pick, key, kind, value } of mutations) {
     const all = containers(root);
     const target = all[pick % all.length]!;
     const replacement = structuredCloneJson(replacementValues[value]!);
+    touched.add(target);
+    if (typeof replacement === 'object' && replacement !== null) touched.add(replacement);
     if (Array.isArray(target)) {
       const index = target.length === 0 ? 0 : key % target.length;
       if (kind === 'insert' || target.length === 0) target.splice(index, 0, replacement);

@@ -8,8 +8,14 @@ import {
 } from '../../test/configArbitraries';
 import { readSharedFixture } from '../../test/sharedFixtures';
 import { Configuration } from './configuration';
-import { isConfigError } from './errors';
-import { type JsonObject, parseDocument, stringifyDocument } from './json';
+import { isConfigError, type PathSegment } from './errors';
+import {
+  type JsonObject,
+  type JsonValue,
+  LosslessNumber,
+  parseDocument,
+  stringifyDocument,
+} from './json';
 
 const viaText = (configuration: Configuration) =>
   Configuration.fromJson(
@@ -37,19 +43,41 @@ describe('writer then reader', () => {
   });
 });
 
+/** The containers met on the way from the root along all but the last segment. */
+function walk(root: JsonValue, segments: readonly PathSegment[]): object[] {
+  const reached: object[] = [];
+  let at: JsonValue | undefined = root;
+  for (const segment of segments) {
+    if (typeof at !== 'object' || at === null || at instanceof LosslessNumber) break;
+    reached.push(at);
+    at = Array.isArray(at)
+      ? typeof segment === 'number'
+        ? at[segment]
+        : undefined
+      : typeof segment === 'string'
+        ? (at as JsonObject)[segment]
+        : undefined;
+  }
+  return reached;
+}
+
 describe('mutated documents', () => {
   const base = parseDocument(readSharedFixture('configs/full.json'));
 
-  it('either read completely or fail with one of the two typed failures', () => {
+  it('either read completely or fail with one of the two typed failures, at a changed place', () => {
     fc.assert(
       fc.property(mutationArbitrary, (mutations) => {
-        const document = mutate(cloneJson(base), mutations);
+        const touched = new Set<object>();
+        const document = mutate(cloneJson(base), mutations, touched);
         let configuration: Configuration;
         try {
           configuration = Configuration.fromJson(document as JsonObject);
         } catch (error) {
           if (!isConfigError(error)) throw error;
-          expect(error.path).toMatch(/^\$/);
+          const reached = walk(document, error.segments);
+          // The failing key's container is in the document, and the way to it passes a change.
+          expect(reached).toHaveLength(error.segments.length);
+          expect(reached.some((container) => touched.has(container))).toBe(true);
           return;
         }
         expect(viaText(configuration)).toStrictEqual(configuration);
