@@ -1,5 +1,7 @@
 import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
+import { FakeLocalNotifications } from '@/platform/fakes/FakeLocalNotifications';
 import { FakeLog } from '@/platform/fakes/FakeLog';
+import { FakePush } from '@/platform/fakes/FakePush';
 import {
   FakePreferenceStore,
   FakePreferenceStoreFactory,
@@ -24,6 +26,8 @@ export function fakePlatform(store = new FakePreferenceStore()) {
   const http = new FakeHttpClient();
   const preferences = new FakePreferenceStoreFactory(store);
   const shared: string[] = [];
+  const push = new FakePush();
+  const localNotifications = new FakeLocalNotifications();
   const platform: Platform = {
     preferences,
     secureStore,
@@ -37,20 +41,8 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       exists: async () => unused('files'),
       writeFile: async () => unused('files'),
     },
-    push: {
-      initialize: async () => unused('push'),
-      requestPermission: async () => unused('push'),
-      getToken: async () => unused('push'),
-      onMessage: () => unused('push'),
-      onNotificationOpened: () => unused('push'),
-      getInitialNotification: async () => unused('push'),
-      setBackgroundMessageHandler: () => unused('push'),
-    },
-    localNotifications: {
-      createChannel: async () => unused('localNotifications'),
-      show: async () => unused('localNotifications'),
-      onTap: () => unused('localNotifications'),
-    },
+    push,
+    localNotifications,
     audioPlayer: {
       initialize: async () => undefined,
       play: async () => unused('audioPlayer'),
@@ -64,5 +56,16 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     timers,
     log,
   };
-  return { platform, log, timers, http, store, preferences, secrets, shared };
+  return {
+    platform,
+    log,
+    timers,
+    http,
+    store,
+    preferences,
+    secrets,
+    shared,
+    push,
+    localNotifications,
+  };
 }

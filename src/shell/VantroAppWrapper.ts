@@ -1,6 +1,7 @@
 import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { VTStorageManager } from '@/login/VTStorageManager';
+import type { NotificationData } from '@/push/NotificationHook';
 
 import { NoInternetConnectionBloc } from './NoInternetConnectionBloc';
 import type { ShellServices } from './ShellServices';
@@ -38,6 +39,6 @@ export class VantroAppWrapper {
     return this._noInternetConnectionBloc;
   }
 
-  /** Push handling calls this when a notification opens the app; it has nothing to do yet. */
-  handleNotification(): void {}
+  /** Push handling calls this when a notification opens the app or is tapped. */
+  handleNotification(_data: NotificationData): void {}
 }

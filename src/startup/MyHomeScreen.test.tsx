@@ -2,6 +2,8 @@ import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { stringifyDocument } from '@/config';
 
+import { NotificationSetup } from '@/push/NotificationSetup';
+
 import { fakePlatform } from '../../test/fakePlatform';
 import { PhoneFrame } from '../../test/PhoneFrame';
 import { documentJson, tabJson } from '../../test/shellFixtures';
@@ -25,6 +27,12 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
     storage,
     services: { platform, os: 'ios' },
     readConfigurationAsset,
+    notifications: new NotificationSetup({
+      messaging: platform.push,
+      localNotifications: platform.localNotifications,
+      os: 'ios',
+      log: platform.log,
+    }),
     startRemoteRefresh: () => undefined,
   };
   // The screen reads its document as soon as it mounts; renderAsync keeps that inside act.

@@ -2,6 +2,7 @@ import type { JsonObject } from '@/config';
 import { Configuration } from '@/config';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { Store } from '@/lib/Store';
+import type { NotificationSetup } from '@/push/NotificationSetup';
 import type { ShellServices } from '@/shell/ShellServices';
 import { type BuilderDelegate, VantroBuilder } from '@/shell/VantroBuilder';
 import type { VantroAppWrapper } from '@/shell/VantroAppWrapper';
@@ -17,6 +18,8 @@ export interface HomeScreenDependencies {
   services: ShellServices;
   /** The text of the app asset "assets/config/configuration.json". */
   readConfigurationAsset(): Promise<string>;
+  /** Push set-up, run at every shown app view. */
+  notifications: NotificationSetup;
   /** Starts the remote configuration refresh for the document's id. */
   startRemoteRefresh(configId: string, updateDelegate: UpdateAppMixin | null): void;
 }
@@ -103,8 +106,14 @@ export class MyHomeScreenState
     this.deps.services.platform.log.log('onConfigParsingError');
   }
 
-  /** Push notifications are set up here once push handling exists. */
-  async initNotifications(): Promise<void> {}
+  /** Started without waiting: a failure is only logged, as for all background work. */
+  async initNotifications(): Promise<void> {
+    try {
+      await this.deps.notifications.initNotifications(this.configurationJson, this.appView);
+    } catch (error) {
+      this.deps.services.platform.log.log(String(error));
+    }
+  }
 
   initTimers(): void {
     this.initRemoteConfigurationTimer();

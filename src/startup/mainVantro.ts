@@ -1,5 +1,7 @@
 import { firstIntegration, type Configuration } from '@/config';
 import type { Platform } from '@/platform/ports';
+import { NotificationSetup } from '@/push/NotificationSetup';
+import { registerBackgroundHandler } from '@/push/backgroundHandler';
 import { HttpKit } from '@/remote/HttpKit';
 import { HttpService } from '@/remote/HttpService';
 import type { DeviceOs } from '@/tab/tabParts';
@@ -56,8 +58,8 @@ async function _parseConfigForMediaPlayer(
 /** Prepares the process and starts the root element; returns once it has been started. */
 export async function mainVantro(environment: VantroEnvironment, host: StartupHost): Promise<void> {
   const { platform } = host;
-  // Push messaging (Firebase and the background message handler) is initialised here once push
-  // handling exists.
+  await platform.push.initialize();
+  registerBackgroundHandler(platform.push);
   setApiHost(apiHostFor(environment, readDeploymentSettings(host.extra)));
   const storage = new StorageManager();
   await storage.initializeSharedPreference(platform.preferences);
@@ -73,6 +75,12 @@ export async function mainVantro(environment: VantroEnvironment, host: StartupHo
       storage,
       services: { platform, os: host.os },
       readConfigurationAsset: host.readConfigurationAsset,
+      notifications: new NotificationSetup({
+        messaging: platform.push,
+        localNotifications: platform.localNotifications,
+        os: host.os,
+        log: platform.log,
+      }),
       startRemoteRefresh: (configId, updateDelegate) =>
         void httpService.initFetchConfigurationTimer(configId, updateDelegate),
     },

@@ -17,9 +17,11 @@ function notInPreview(service: string): Error {
   return new Error(`${service} is not available in the device preview`);
 }
 
+// Without Firebase there is nothing to bring up and no message ever arrives.
 const noPush: Push = {
-  initialize: async () => Promise.reject(notInPreview('Push messaging')),
+  initialize: async () => undefined,
   requestPermission: async () => false,
+  setForegroundPresentationOptions: async () => undefined,
   getToken: async () => null,
   onMessage: () => () => undefined,
   onNotificationOpened: () => () => undefined,
@@ -28,9 +30,8 @@ const noPush: Push = {
 };
 
 const noLocalNotifications: LocalNotifications = {
-  createChannel: async () => Promise.reject(notInPreview('Local notifications')),
+  initialize: async () => undefined,
   show: async () => Promise.reject(notInPreview('Local notifications')),
-  onTap: () => () => undefined,
 };
 
 const noFiles: Files = {

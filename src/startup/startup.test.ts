@@ -71,6 +71,18 @@ describe('start-up', () => {
     expect(assetReads.length).toBeGreaterThan(0);
   });
 
+  it('brings push messaging up first and sets it up again, not twice over, at each shown view', async () => {
+    const { home, push, log } = await startApp();
+    expect(push.calls[0]).toBe('initialize');
+    expect(push.backgroundHandler).not.toBeNull();
+    expect(log.lines).toContain('com.example.shop');
+    expect(push.calls).toContain('getToken');
+    home.updateApp(storedDocument);
+    await settle();
+    expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(2);
+    expect(push.listenerCount).toBe(2);
+  });
+
   it('builds from the stored document and never reads the asset', async () => {
     const { home, assetReads } = await startApp({
       stored: { publishedJson: stringifyDocument(storedDocument) },

@@ -37,7 +37,24 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
-jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+// The library's own mock is an ES module that jest-expo does not transform.
+jest.mock('@notifee/react-native', () => {
+  const notifee = {
+    createChannel: jest.fn(async (channel: { id: string }) => channel.id),
+    displayNotification: jest.fn(async (notification: { id?: string }) => notification.id ?? ''),
+    getInitialNotification: jest.fn(async () => null),
+    onForegroundEvent: jest.fn(() => jest.fn()),
+    onBackgroundEvent: jest.fn(),
+    requestPermission: jest.fn(async () => ({ authorizationStatus: 1 })),
+  };
+  return {
+    __esModule: true,
+    default: notifee,
+    AndroidImportance: { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4 },
+    AndroidGroupAlertBehavior: { ALL: 0, SUMMARY: 1, CHILDREN: 2 },
+    EventType: { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 },
+  };
+});
 
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,

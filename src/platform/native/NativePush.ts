@@ -9,6 +9,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { Push, PushMessage } from '../ports/Push';
 
@@ -20,12 +21,27 @@ export function toPushMessage(message: RemoteMessage): PushMessage {
   for (const [key, value] of Object.entries(message.data ?? {})) {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);
   }
+  const { notification } = message;
   return {
     messageId: message.messageId ?? null,
-    title: message.notification?.title ?? null,
-    body: message.notification?.body ?? null,
+    notification: notification
+      ? {
+          title: notification.title ?? null,
+          body: notification.body ?? null,
+          android: notification.android !== undefined,
+        }
+      : null,
     data,
   };
+}
+
+/** Android 13 added a runtime permission for notifications; earlier versions grant it. */
+async function requestAndroidPermission(): Promise<boolean> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return true;
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
 /** Firebase Cloud Messaging; the default app comes from the native configuration files. */
@@ -34,8 +50,22 @@ export const nativePush = {
     getApp();
   },
   async requestPermission(): Promise<boolean> {
-    const status = await requestPermission(getMessaging());
-    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+    // Firebase's own request answers "authorised" on Android without asking anything.
+    if (Platform.OS === 'android') return requestAndroidPermission();
+    const status = await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      criticalAlert: false,
+      announcement: false,
+      carPlay: false,
+    });
+    return status === AuthorizationStatus.AUTHORIZED;
+  },
+  async setForegroundPresentationOptions(): Promise<void> {
+    // Firebase reads these from firebase.json when the app is built
+    // ("messaging_ios_foreground_presentation_options"); there is no call for them at run time.
   },
   async getToken(): Promise<string | null> {
     return (await getToken(getMessaging())) || null;

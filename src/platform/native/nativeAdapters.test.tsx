@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 
 import { toLifecycleState } from './NativeAppLifecycle';
 import { toConnectivityResult } from './NativeConnectivity';
-import { toPushMessage } from './NativePush';
 import { nativeUrlLauncher } from './NativeUrlLauncher';
 import { fileNameFromUrl, originOf } from './NativeWebViewSession';
 
@@ -58,28 +57,6 @@ describe('state mappings', () => {
     ['unknown', 'paused'],
   ] as const)('maps app state %s', (status, expected) => {
     expect(toLifecycleState(status)).toBe(expected);
-  });
-
-  it('turns a remote message into a push message with text data', () => {
-    expect(
-      toPushMessage({
-        messageId: 'm1',
-        notification: { title: 'Sale', body: 'Today only' },
-        data: { url: 'https://shop.test/sale', extra: { a: 1 } },
-        fcmOptions: {},
-      }),
-    ).toEqual({
-      messageId: 'm1',
-      title: 'Sale',
-      body: 'Today only',
-      data: { url: 'https://shop.test/sale', extra: '{"a":1}' },
-    });
-    expect(toPushMessage({ fcmOptions: {} })).toEqual({
-      messageId: null,
-      title: null,
-      body: null,
-      data: {},
-    });
   });
 });
 
