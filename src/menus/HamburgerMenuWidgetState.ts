@@ -1,7 +1,7 @@
 import type { HamburgerMenuItem, HamburgerMenuStyle, HamburgerStyles, VTImageIcon } from '@/config';
 import type { ImageSource } from '@/images/ImageSource';
 import { toColor } from '@/images/toColor';
-import { ImageHelper } from '@/images/ui/ImageHelper';
+import { MenuImageHelper } from '@/images/MenuImageHelper';
 import { Store } from '@/lib/Store';
 import type { VantroThemeData } from '@/theme/VantroTheme';
 
@@ -71,7 +71,7 @@ export interface HamburgerMenuWidgetSnapshot {
 
 /** The item's icon at the menu's icon size (20 × 20 by default); none for app assets. */
 export function menuIcon(icon: VTImageIcon | null, size: number | null): ImageSource | null {
-  return icon === null ? null : ImageHelper.getImage(icon, size, size);
+  return icon === null ? null : MenuImageHelper.getImage(icon, size, size);
 }
 
 /** A menu title: the weight's theme style in the menu's colour (or secondary) and size. */

@@ -1,0 +1,18 @@
+import { MaterialIcons } from '@expo/vector-icons';
+
+import type { ImageSource } from '@/images/ImageSource';
+import { ImageView } from '@/images/ImageView';
+
+export type StandardSymbol = 'home' | 'menu' | 'close';
+
+/** A button's image, or the platform's standard symbol when the image helper gave none. */
+export function ButtonImage({
+  image,
+  symbol = 'home',
+}: {
+  image: ImageSource | null;
+  symbol?: StandardSymbol;
+}) {
+  if (image === null) return <MaterialIcons name={symbol} size={24} testID={`symbol-${symbol}`} />;
+  return <ImageView source={image} />;
+}
