@@ -1,35 +1,10 @@
 import type { JS, Selector, WebCustomization } from '@/config';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
-import {
-  type Browser,
-  type BrowserContext,
-  type FixtureServer,
-  type Page,
-  launchChromium,
-  openBridgePage,
-  pageEvaluator,
-  startFixtureServer,
-} from '../../test/browser/pageHarness';
+import { type Page, pageEvaluator, usePageHarness } from '../../test/browser/pageHarness';
 import { WebContentManager } from './WebContentManager';
 
-let browser: Browser;
-let server: FixtureServer;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const pages = usePageHarness();
 
 function selector(
   selector_to_remove: string,
@@ -43,9 +18,8 @@ const none: WebCustomization = { selectors: [], css: [], js: [] };
 
 /** Loads content.html with the manager's initial scripts injected as a web view does. */
 async function load(manager: WebContentManager): Promise<Page> {
-  const opened = await openBridgePage(browser, { userScripts: manager.getInitalScripts() });
-  context = opened.context;
-  await opened.page.goto(server.url('content.html'));
+  const opened = await pages.open({ userScripts: manager.getInitalScripts() });
+  await opened.page.goto(pages.server.url('content.html'));
   return opened.page;
 }
 

@@ -1,39 +1,17 @@
 import type { MessageSender } from '@/platform/ports/WebView';
 import { scriptLiteral } from '@/login/scriptLiteral';
-import {
-  type Browser,
-  type BrowserContext,
-  type FixtureServer,
-  type Page,
-  eventually,
-  launchChromium,
-  openBridgePage,
-  startFixtureServer,
-} from '../../test/browser/pageHarness';
+import { type Page, eventually, usePageHarness } from '../../test/browser/pageHarness';
 import { pageBridgeScript } from './pageBridgeScript';
 
-let browser: Browser;
-let server: FixtureServer;
-let context: BrowserContext | null = null;
+const pages = usePageHarness();
 let messages: { args: readonly unknown[]; sender: MessageSender }[] = [];
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
+afterEach(() => {
   messages = [];
 });
 
 async function open(fixture: string, before: string[] = []): Promise<Page> {
-  const opened = await openBridgePage(browser, {
+  const opened = await pages.open({
     userScripts: [
       ...before.map((source) => ({
         source,
@@ -49,8 +27,7 @@ async function open(fixture: string, before: string[] = []): Promise<Page> {
       },
     },
   });
-  context = opened.context;
-  await opened.page.goto(server.url(fixture));
+  await opened.page.goto(pages.server.url(fixture));
   return opened.page;
 }
 
@@ -280,7 +257,10 @@ describe('the submit listener', () => {
     await eventually(() => messages.length > 0);
     expect(messages).toHaveLength(1);
     expect(messages[0]?.args).toEqual([{ username: 'ada', password: 'typed secret' }]);
-    expect(messages[0]?.sender).toEqual({ url: server.url('plain-login.html'), isMainFrame: true });
+    expect(messages[0]?.sender).toEqual({
+      url: pages.server.url('plain-login.html'),
+      isMainFrame: true,
+    });
     expect(await page.evaluate('[go.className, window.submitted]')).toEqual([
       'ox-listener-added',
       1,

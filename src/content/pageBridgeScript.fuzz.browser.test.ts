@@ -1,10 +1,4 @@
-import {
-  type Browser,
-  type FixtureServer,
-  launchChromium,
-  openBridgePage,
-  startFixtureServer,
-} from '../../test/browser/pageHarness';
+import { usePageHarness } from '../../test/browser/pageHarness';
 import { pageBridgeScript } from './pageBridgeScript';
 
 /**
@@ -118,44 +112,26 @@ const sabotage = `function () {
   };
 }`;
 
-let browser: Browser;
-let server: FixtureServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const pages = usePageHarness();
 
 describe('the page bridge on odd pages', () => {
   it('never throws: missing and detached elements, shadow roots, odd arguments and state', async () => {
-    const { context, page } = await openBridgePage(browser, {
+    const { page } = await pages.open({
       userScripts: [
         { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
       ],
     });
-    try {
-      await page.goto(server.url('content.html'));
-      expect(await page.evaluate(`${fuzzInPage}(300, null)`)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await page.goto(pages.server.url('content.html'));
+    expect(await page.evaluate(`${fuzzInPage}(300, null)`)).toEqual([]);
   });
 
   it('never throws when the page sabotages the DOM the bridge relies on', async () => {
-    const { context, page } = await openBridgePage(browser, {
+    const { page } = await pages.open({
       userScripts: [
         { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
       ],
     });
-    try {
-      await page.goto(server.url('plain-login.html'));
-      expect(await page.evaluate(`${fuzzInPage}(100, ${sabotage})`)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await page.goto(pages.server.url('plain-login.html'));
+    expect(await page.evaluate(`${fuzzInPage}(100, ${sabotage})`)).toEqual([]);
   });
 });

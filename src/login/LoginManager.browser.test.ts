@@ -7,37 +7,16 @@ import {
 } from '@/platform/fakes/FakePreferenceStore';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import {
-  type Browser,
-  type BrowserContext,
-  type FixtureServer,
   type Page,
   eventually,
-  launchChromium,
-  openBridgePage,
   pageEvaluator,
-  startFixtureServer,
+  usePageHarness,
 } from '../../test/browser/pageHarness';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
 import { LoginManager } from './LoginManager';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
-let browser: Browser;
-let server: FixtureServer;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startFixtureServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const pages = usePageHarness();
 
 /**
  * The login site is 127.0.0.1; the same pages under localhost are another site. The manager runs
@@ -60,7 +39,7 @@ async function setUp(
     is_login_required_at_start: false,
     persistent_login: true,
     enable_biometrics_auth: false,
-    logged_in_check_url: server.url('account', '127.0.0.1'),
+    logged_in_check_url: pages.server.url('account', '127.0.0.1'),
     logged_in_check_script: "window.loginState || 'notLoggedIn'",
     auth_selectors: [],
     login_page: null,
@@ -68,7 +47,7 @@ async function setUp(
   const log = new FakeLog();
   const manager = new LoginManager(login, new FakeTimers(), log);
   let messages = 0;
-  const opened = await openBridgePage(browser, {
+  const opened = await pages.open({
     userScripts: [
       { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
     ],
@@ -79,9 +58,8 @@ async function setUp(
       },
     },
   });
-  context = opened.context;
   const page: Page = opened.page;
-  await page.goto(server.url(fixture, host));
+  await page.goto(pages.server.url(fixture, host));
   manager.evaluator = pageEvaluator(page);
   const reported: string[] = [];
   manager.authStateDelegate = { didChangeAuthState: (state) => void reported.push(state) };

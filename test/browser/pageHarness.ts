@@ -99,11 +99,10 @@ export interface BridgePageOptions {
  * A fresh context and page. Every frame gets the bridge (as on Android, where the channel is
  * reachable from each frame); the handler learns which frame sent the message.
  */
-export async function openBridgePage(
-  browser: Browser,
-  options: BridgePageOptions = {},
+async function openBridgePage(
+  context: BrowserContext,
+  options: BridgePageOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
   const handlers = options.handlers ?? {};
   await context.exposeBinding(
     '__vantroCallHandler',
@@ -144,6 +143,74 @@ export async function eventually(condition: () => boolean, ms = 5000): Promise<v
     if (Date.now() > end) throw new Error('condition not reached');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+export interface ChromiumHarness {
+  /** The test file's Chromium, started before its first test and closed after its last. */
+  readonly browser: Browser;
+  /** A fresh context, closed after the test. */
+  newContext(): Promise<BrowserContext>;
+}
+
+export interface PageHarness extends ChromiumHarness {
+  /** The fixture page server, started and stopped with the browser. */
+  readonly server: FixtureServer;
+  /** A bridge page (see `openBridgePage`) in a fresh context, closed after the test. */
+  open(options?: BridgePageOptions): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** Registers the hooks that start one Chromium for the calling test file and close its contexts. */
+export function useChromium(): ChromiumHarness {
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const started = (): Browser => {
+    if (browser === null) throw new Error('the browser starts in beforeAll: use it inside a test');
+    return browser;
+  };
+  return {
+    get browser() {
+      return started();
+    },
+    async newContext() {
+      const context = await started().newContext();
+      contexts.push(context);
+      return context;
+    },
+  };
+}
+
+/** `useChromium` plus the fixture page server, and bridge pages closed after each test. */
+export function usePageHarness(): PageHarness {
+  const chromium = useChromium();
+  let server: FixtureServer | null = null;
+  beforeAll(async () => {
+    server = await startFixtureServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get browser() {
+      return chromium.browser;
+    },
+    newContext: () => chromium.newContext(),
+    get server() {
+      if (server === null) throw new Error('the server starts in beforeAll: use it inside a test');
+      return server;
+    },
+    async open(options = {}) {
+      return openBridgePage(await chromium.newContext(), options);
+    },
+  };
 }
 
 // Tests under src/ take the browser types from here: core lint keeps playwright out of src/.

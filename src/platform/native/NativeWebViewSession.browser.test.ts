@@ -10,13 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import type { MessageHandler, WebViewEvents, WebViewProps } from '@/platform/ports/WebView';
 
-import {
-  type Browser,
-  type BrowserContext,
-  type Page,
-  eventually,
-  launchChromium,
-} from '../../../test/browser/pageHarness';
+import { type Page, eventually, useChromium } from '../../../test/browser/pageHarness';
 import { NativeWebViewSession } from './NativeWebViewSession';
 
 const PAGE = `<!doctype html><html><head><title>Shop</title></head><body>
@@ -27,12 +21,11 @@ const PAGE = `<!doctype html><html><head><title>Shop</title></head><body>
 /** No eval: the policy a careful shop might send. */
 const STRICT_POLICY = "default-src 'self'; script-src 'self'";
 
-let browser: Browser;
+const chromium = useChromium();
 let server: Server;
 let origin: string;
 /** The same server under another host name: another origin. */
 let frameOrigin: string;
-let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -57,20 +50,13 @@ beforeAll(async () => {
   const { port } = server.address() as AddressInfo;
   origin = `http://127.0.0.1:${port}`;
   frameOrigin = `http://localhost:${port}`;
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise<void>((resolve) => {
     server.closeAllConnections();
     server.close(() => resolve());
   });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
 });
 
 interface Opened {
@@ -81,7 +67,7 @@ interface Opened {
 }
 
 async function open(path: string, handlers: Record<string, MessageHandler> = {}): Promise<Opened> {
-  context = await browser.newContext();
+  const context = await chromium.newContext();
   const page = await context.newPage();
   const url = `${origin}${path}`;
   const events = {
