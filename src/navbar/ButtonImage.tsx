@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { View } from 'react-native';
 
 import type { ImageSource } from '@/images/ImageSource';
 import { ImageView } from '@/images/ImageView';
@@ -13,6 +14,12 @@ export function ButtonImage({
   image: ImageSource | null;
   symbol?: StandardSymbol;
 }) {
-  if (image === null) return <MaterialIcons name={symbol} size={24} testID={`symbol-${symbol}`} />;
+  if (image === null) {
+    return (
+      <View testID={`symbol-${symbol}`}>
+        <MaterialIcons name={symbol} size={24} />
+      </View>
+    );
+  }
   return <ImageView source={image} />;
 }

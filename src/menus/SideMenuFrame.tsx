@@ -1,0 +1,46 @@
+import { type ReactNode, useEffect } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { useSnapshot } from '@/lib/useSnapshot';
+
+import type { HamburgerMenuPanel } from './HamburgerMenuPanel';
+import { HamburgerSidePanel } from './HamburgerSidePanels';
+import { sidePanelWidth } from './hamburgerStyles';
+import type { PageFrame } from './PageFrame';
+
+/** The tab page with its side menu (styles 1, 2, 4), opened by the button or by a drag. */
+export function SideMenuFrame({
+  frame,
+  panel,
+  children,
+}: {
+  frame: PageFrame;
+  panel: HamburgerMenuPanel | null;
+  children: ReactNode;
+}) {
+  const { openDrawer } = useSnapshot(frame);
+  const { width } = useWindowDimensions();
+  useEffect(() => {
+    frame.setShown(true);
+    return () => frame.setShown(false);
+  }, [frame]);
+  const side = frame.drawerSide;
+  if (panel === null || side === null) return <>{children}</>;
+  return (
+    <Drawer
+      open={openDrawer !== null}
+      onOpen={() => frame.openDrawer(side)}
+      onClose={() => frame.closeDrawer()}
+      drawerPosition={side}
+      drawerType="front"
+      drawerStyle={{ width: sidePanelWidth(width), backgroundColor: 'transparent' }}
+      swipeEnabled
+      renderDrawerContent={() => (
+        <HamburgerSidePanel panel={panel} onClose={() => frame.closeDrawer()} />
+      )}
+    >
+      {children}
+    </Drawer>
+  );
+}
