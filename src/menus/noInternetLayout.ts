@@ -1,6 +1,8 @@
 import type { NoInternetConnection, TextWeight } from '@/config';
 import { colorToCss, toColor } from '@/images/toColor';
-import { getTextStyle } from '@/theme/getTextStyle';
+import { VantroTheme } from '@/theme/VantroTheme';
+
+import { styledText } from './getTextStyle';
 
 /** Where the offline screen's pictures live among the app's assets. */
 export const NO_INTERNET_IMAGE_FOLDER = 'no_internet_connection_images/';
@@ -21,7 +23,7 @@ export interface OfflineTextStyle {
   color: string;
 }
 
-const WHITE = colorToCss(0xffffffff);
+const WHITE = 0xffffffff;
 
 /** A text's style from its weight, colour and size keys; none when the weight gives no style. */
 export function offlineTextStyle(
@@ -29,16 +31,9 @@ export function offlineTextStyle(
   color: string,
   size: number,
 ): OfflineTextStyle | null {
-  const base = getTextStyle(weight);
-  if (base === null) return null;
-  const argb = toColor(color);
-  return {
-    fontFamily: base.fontFamily,
-    fontWeight: base.fontWeight,
-    letterSpacing: base.letterSpacing,
-    fontSize: size,
-    color: argb === null ? WHITE : colorToCss(argb),
-  };
+  const style = styledText(weight, VantroTheme.lightTheme, toColor(color) ?? WHITE, size);
+  if (style === null) return null;
+  return { ...style, color: colorToCss(style.color ?? WHITE) };
 }
 
 export interface NoInternetLayout {
