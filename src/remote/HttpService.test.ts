@@ -108,11 +108,11 @@ describe('remote configuration refresh', () => {
     await shell.start();
     expect(shell.applied).toHaveLength(1);
     expect(shell.applied[0]!.document.config_id).toBe(CONFIG_ID);
-    // Both writes were started before the rebuild.
+    // The new stamp counts from the rebuild on; it reaches the disk after the document.
     expect(shell.applied[0]!.stampAtRebuild).toBe(5);
     expect(shell.store.writes.map((w) => w.key)).toEqual([
-      'defaultPublishedJsonUpdatedAt',
       'publishedJson',
+      'defaultPublishedJsonUpdatedAt',
     ]);
     const storedText = shell.storage.getPublishedJson()!;
     expect(storedText).toContain('"nav_bar_title_image_width":120.0');

@@ -68,13 +68,14 @@ export class HttpService {
       );
       const publication = readPublication(response);
       if (publication === null) return;
-      // From the comparison to the start of the stamp write nothing waits, and a written stamp
-      // is readable at once, so overlapping fetches apply one publication at most once.
+      // From the comparison to the start of the store nothing waits, and the new stamp counts
+      // at once, so overlapping fetches apply one publication at most once.
       if (this._storage.getDefaultPublishedJsonUpdatedAt() >= publication.stamp) return;
       // A document the app cannot read must never become the source of the next start.
       Configuration.fromJson(publication.document);
-      this._storage.updateDefaultPublishedJsonUpdatedAt(publication.stamp).catch(ignore);
-      this._storage.setPublishedJson(stringifyDocument(publication.document)).catch(ignore);
+      this._storage
+        .setPublication(stringifyDocument(publication.document), publication.stamp)
+        .catch(ignore);
       updateDelegate?.updateApp(publication.document);
     } catch (error) {
       this._log.log(textForm(error));

@@ -12,6 +12,10 @@ let shared: StorageManager | null = null;
  */
 export class StorageManager {
   private _storagePrefs: PreferenceStore | null = null;
+  /** The stamp of a publication whose document is still on its way to the disk. */
+  private _pendingStamp = 0;
+  /** A discarded document reads as gone at once, while its removal waits for the stamp's. */
+  private _discarding = false;
 
   constructor() {
     if (shared !== null) return shared;
@@ -33,6 +37,7 @@ export class StorageManager {
   }
 
   getPublishedJson(): string | null {
+    if (this._discarding) return '';
     return this._prefs.getString(PUBLISHED_JSON);
   }
 
@@ -40,8 +45,10 @@ export class StorageManager {
     return this._prefs.setString(PUBLISHED_JSON, text);
   }
 
+  /** The stored stamp, or a newer one being stored: either way that publication is applied. */
   getDefaultPublishedJsonUpdatedAt(): number {
-    return this._prefs.getInt(DEFAULT_PUBLISHED_JSON_UPDATED_AT) ?? 0;
+    const stored = this._prefs.getInt(DEFAULT_PUBLISHED_JSON_UPDATED_AT) ?? 0;
+    return Math.max(stored, this._pendingStamp);
   }
 
   /** Writes 0 only when no stamp has been stored yet. */
@@ -52,6 +59,34 @@ export class StorageManager {
 
   updateDefaultPublishedJsonUpdatedAt(value: number): Promise<void> {
     return this._prefs.setInt(DEFAULT_PUBLISHED_JSON_UPDATED_AT, value);
+  }
+
+  /**
+   * Stores a publication. The stamp is written only once the document is on the disk: an app
+   * killed in between starts with the old stamp and fetches the publication again, never with
+   * a stamp that names a document it does not have. The new stamp counts at once all the same.
+   */
+  async setPublication(text: string, stamp: number): Promise<void> {
+    this._pendingStamp = Math.max(this._pendingStamp, stamp);
+    this._discarding = false;
+    await this.setPublishedJson(text);
+    await this.updateDefaultPublishedJsonUpdatedAt(stamp);
+  }
+
+  /**
+   * Forgets the stored document and its stamp. The stamp goes first: a document gone while its
+   * stamp stays would keep the refresh from fetching the current publication again.
+   */
+  async discardPublication(): Promise<void> {
+    this._pendingStamp = 0;
+    this._discarding = true;
+    try {
+      await this.updateDefaultPublishedJsonUpdatedAt(0);
+      // An empty text, not a removal: it is what a discarded document leaves behind.
+      if (this._discarding) await this.setPublishedJson('');
+    } finally {
+      this._discarding = false;
+    }
   }
 
   getRemoteConfigurationTimer(): boolean {

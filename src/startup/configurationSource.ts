@@ -32,8 +32,7 @@ export function readStoredDocument(storage: StorageManager, log: Log): ReadDocum
     return readDocumentText(text);
   } catch (error) {
     log.log(`Discarding the stored configuration document: ${messageOf(error)}`);
-    storage.setPublishedJson('').catch(() => undefined);
-    storage.updateDefaultPublishedJsonUpdatedAt(0).catch(() => undefined);
+    storage.discardPublication().catch(() => undefined);
     return null;
   }
 }
