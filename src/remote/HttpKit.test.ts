@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+
+import { transformSync } from 'esbuild';
 import { LosslessNumber } from '@/config';
 import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
 import { NetworkError, type NetworkFailureKind } from '@/platform/ports/HttpClient';
-import { HttpKit, charsetOf, decodeBody } from './HttpKit';
+import { charsetOf, decodeBody, UnsupportedCharsetError } from './bodyText';
+import { HttpKit } from './HttpKit';
 import {
   BadRequestException,
   FetchDataException,
@@ -148,10 +152,21 @@ describe('HttpKit.get address', () => {
   );
 });
 
+/** Expo's own `TextDecoder`, the one phones run in Hermes, built from its source. */
+function expoTextDecoder(): typeof TextDecoder {
+  const source = readFileSync(require.resolve('expo/src/winter/TextDecoder.ts'), 'utf8');
+  const { code } = transformSync(source, { loader: 'ts', format: 'cjs' });
+  const module = { exports: {} as { TextDecoder?: typeof TextDecoder } };
+  new Function('module', 'exports', code)(module, module.exports);
+  return module.exports.TextDecoder!;
+}
+
 describe('response body character set', () => {
   const text = 'Café – Grüße ✓';
   const utf8 = new TextEncoder().encode(text);
-  const latin1 = Uint8Array.from([0x43, 0x61, 0x66, 0xe9]); // "Café" in ISO-8859-1
+  const latin1 = Uint8Array.from([0x43, 0x61, 0x66, 0xe9, 0x20, 0xfc]); // "Café ü" in ISO-8859-1
+  // "€5 – it’s" in windows-1252: bytes 0x80, 0x96 and 0x92 are where it differs from Latin-1.
+  const cp1252 = Uint8Array.from([0x80, 0x35, 0x20, 0x96, 0x20, 0x69, 0x74, 0x92, 0x73]);
 
   const cases: { label: string; body: Uint8Array; contentType?: string; expected: string }[] = [
     { label: 'no header', body: utf8, expected: text },
@@ -166,24 +181,49 @@ describe('response body character set', () => {
       label: 'named ISO-8859-1',
       body: latin1,
       contentType: 'application/json; charset=ISO-8859-1',
-      expected: 'Café',
+      expected: 'Café ü',
     },
     {
       label: 'quoted charset among other parameters',
       body: latin1,
       contentType: 'application/json; q=1; Charset="latin1"',
-      expected: 'Café',
+      expected: 'Café ü',
     },
     {
-      label: 'unknown charset',
-      body: utf8,
-      contentType: 'application/json; charset=x-unheard-of',
-      expected: text,
+      label: 'named windows-1252',
+      body: cp1252,
+      contentType: 'application/json; charset=windows-1252',
+      expected: '€5 – it’s',
     },
   ];
 
-  it.each(cases)('$label', ({ body, contentType, expected }) => {
-    expect(decodeBody(body, contentType)).toBe(expected);
+  const decoders: [string, () => typeof TextDecoder][] = [
+    ["Node's decoder", () => globalThis.TextDecoder],
+    ["Expo's decoder, as on a phone", expoTextDecoder],
+  ];
+  describe.each(decoders)('with %s', (_label, decoder) => {
+    const node = globalThis.TextDecoder;
+    beforeAll(() => {
+      globalThis.TextDecoder = decoder();
+    });
+    afterAll(() => {
+      globalThis.TextDecoder = node;
+    });
+
+    it.each(cases)('$label', ({ body, contentType, expected }) => {
+      expect(decodeBody(body, contentType)).toBe(expected);
+    });
+
+    it.each(['x-unheard-of', 'utf-16le', 'shift_jis'])(
+      'refuses charset %s as a failed call',
+      async (charset) => {
+        expect(() => decodeBody(utf8, `application/json; charset=${charset}`)).toThrow(
+          UnsupportedCharsetError,
+        );
+        const { kit } = kitAnswering(200, '{}', `application/json; charset=${charset}`);
+        expect(await failureOf(kit.get({}, '/x'))).toBeInstanceOf(UnsupportedCharsetError);
+      },
+    );
   });
 
   it('decodes a 200 JSON body without charset as UTF-8', async () => {

@@ -7,6 +7,7 @@ import {
   ResourceNotFoundException,
   UnauthorisedException,
 } from './VantroException';
+import { decodeBody } from './bodyText';
 
 /** The only way the app calls the builder service's API. */
 export class HttpKit {
@@ -60,38 +61,4 @@ function buildUrl(origin: string, path: string, query: Readonly<Record<string, s
   const search = new URLSearchParams(query).toString();
   url.search = search;
   return url.toString();
-}
-
-/** The character set named by a Content-Type header, lower case, or null. */
-export function charsetOf(contentType: string | undefined): string | null {
-  if (contentType === undefined) return null;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const eq = parameter.indexOf('=');
-    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-    return value === '' ? null : value.toLowerCase();
-  }
-  return null;
-}
-
-/**
- * Body bytes to text: the charset the header names, else UTF-8 (what JSON is written in). A
- * charset this platform does not know is read as UTF-8 too.
- */
-export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
-  const decoder = (charset !== null ? decoderFor(charset) : null) ?? new TextDecoder('utf-8');
-  return decoder.decode(body);
-}
-
-function decoderFor(charset: string): TextDecoder | null {
-  try {
-    return new TextDecoder(charset);
-  } catch {
-    // Only an unknown label makes the constructor throw.
-    return null;
-  }
 }
