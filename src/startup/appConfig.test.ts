@@ -1,0 +1,40 @@
+// The app config is the build's own script; it reads the process environment when evaluated.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appConfig = require('../../app.config.js') as (context: { config: object }) => {
+  extra: { apiHosts: { staging: string; production: string } };
+};
+
+const DEMO = 'http://127.0.0.1:8790';
+
+function evaluate(env: Record<string, string>) {
+  const saved = { ...process.env };
+  for (const key of ['VANTRO_RELEASE', 'EAS_BUILD_PROFILE', 'VANTRO_PRODUCTION_API_HOST'])
+    delete process.env[key];
+  Object.assign(process.env, env);
+  try {
+    return appConfig({ config: { name: 'Vantro' } }).extra.apiHosts.production;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('app config: the production API host', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['development keeps the demo host', {}, DEMO],
+    ['an EAS preview build keeps the demo host', { EAS_BUILD_PROFILE: 'preview' }, DEMO],
+    [
+      'a release build with its host',
+      { VANTRO_RELEASE: '1', VANTRO_PRODUCTION_API_HOST: 'api.example.com' },
+      'api.example.com',
+    ],
+  ])('%s', (_label, env, expected) => {
+    expect(evaluate(env)).toBe(expected);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['VANTRO_RELEASE=1', { VANTRO_RELEASE: '1' }],
+    ["EAS's production profile", { EAS_BUILD_PROFILE: 'production' }],
+  ])('fails a release build (%s) without a production host, saying what to set', (_l, env) => {
+    expect(() => evaluate(env)).toThrow(/VANTRO_PRODUCTION_API_HOST/);
+  });
+});
