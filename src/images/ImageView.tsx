@@ -2,7 +2,7 @@ import { Image as ExpoImage } from 'expo-image';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { ImageSource } from './ImageSource';
-import { assetImages } from './assetImages';
+import { assetImageFor } from './assetImages';
 import { colorToCss } from './toColor';
 
 export interface ImageViewProps {
@@ -15,9 +15,9 @@ export interface ImageViewProps {
 /** Draws what the image helpers decided: an app asset, a cached remote image or a tinted SVG. */
 export function ImageView({ source, tintColor, style }: ImageViewProps) {
   if (source.kind === 'asset') {
-    const asset = assetImages[source.name];
+    const asset = assetImageFor(source.name);
     // An asset the app does not carry shows nothing rather than a broken image.
-    if (asset === undefined) return null;
+    if (asset === null) return null;
     const size = {
       ...(source.width === null ? {} : { width: source.width }),
       ...(source.height === null ? {} : { height: source.height }),

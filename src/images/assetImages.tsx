@@ -25,3 +25,11 @@ export const assetImages: Readonly<Record<string, ImageSourcePropType>> = {
   'tab_shop.png': require('../../assets/images/tab_shop.png'),
   'vantro_splash.png': require('../../assets/images/vantro_splash.png'),
 };
+
+/**
+ * The image an asset name stands for, or null. Only the table's own entries count: a name such
+ * as "constructor" or "__proto__" must not find a built-in property of the object.
+ */
+export function assetImageFor(name: string): ImageSourcePropType | null {
+  return Object.hasOwn(assetImages, name) ? (assetImages[name] ?? null) : null;
+}
