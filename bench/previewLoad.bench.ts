@@ -8,6 +8,7 @@
 import type { WebViewController } from '../src/platform/ports/WebView';
 import { startPreviewTestBed } from '../preview/testing/previewTestBed';
 import { fmt, median, printTable } from './harness';
+import { testWebViewSettings } from '../test/webViewSettings';
 
 const SUBRESOURCES = 40;
 const ROUNDS = 25;
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     const url = (tag: string) => bed.pages.url(`many.html?${tag}`);
     let waiting: { url: string; done: () => void } | null = null;
     const view = await bed.mount({
-      settings: {
+      settings: testWebViewSettings({
         initialUrl: url('warm'),
         userScripts: [
           {
@@ -64,13 +65,7 @@ async function main(): Promise<void> {
           },
           { source: 'window.__ended = true;', injectionTime: 'atDocumentEnd', mainFrameOnly: true },
         ],
-        zoomEnabled: true,
-        mediaPlaybackRequiresUserGesture: false,
-        allowsInlineMediaPlayback: true,
-        allowsBackgroundMediaPlayback: true,
-        userAgent: null,
-        pullToRefresh: false,
-      },
+      }),
       events: {
         onLoadStop: (stopped) => {
           if (waiting?.url === stopped) waiting.done();

@@ -7,6 +7,7 @@ import type {
 } from '../src/platform/ports/WebView';
 import { MAX_MESSAGE_CHARS } from './PreviewHost';
 import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestBed';
+import { testWebViewSettings } from '../test/webViewSettings';
 
 let bed: PreviewTestBed;
 
@@ -68,17 +69,7 @@ async function open(
   const waiters: { url: string; done: () => void }[] = [];
   let downloaded: (request: DownloadRequest) => void = () => undefined;
   const view = await bed.mount({
-    settings: {
-      initialUrl: bed.pages.url(path),
-      userScripts: [],
-      zoomEnabled: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      allowsBackgroundMediaPlayback: true,
-      userAgent: null,
-      pullToRefresh: false,
-      ...settings,
-    },
+    settings: testWebViewSettings({ initialUrl: bed.pages.url(path), ...settings }),
     events: {
       onDownloadRequest: (request) => downloaded(request),
       onNavigationRequest: (request) => {
@@ -298,16 +289,7 @@ describe('web views opened together', () => {
       (path, i) =>
         new Promise<void>((done) =>
           bed.mount({
-            settings: {
-              initialUrl: bed.pages.url(path),
-              userScripts: [],
-              zoomEnabled: true,
-              mediaPlaybackRequiresUserGesture: false,
-              allowsInlineMediaPlayback: true,
-              allowsBackgroundMediaPlayback: true,
-              userAgent: null,
-              pullToRefresh: false,
-            },
+            settings: testWebViewSettings({ initialUrl: bed.pages.url(path) }),
             events: {
               onLoadStart: () => void events.push(`${i} start`),
               onLoadStop: () => {

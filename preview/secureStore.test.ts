@@ -3,6 +3,7 @@
  * app and cleared site data, as a phone's keychain does, and framed pages cannot reach it.
  */
 import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestBed';
+import { testWebViewSettings } from '../test/webViewSettings';
 
 let bed: PreviewTestBed;
 
@@ -53,16 +54,7 @@ describe("the preview's secure store", () => {
     let loaded: () => void = () => undefined;
     const stopped = new Promise<void>((done) => (loaded = done));
     const view = await bed.mount({
-      settings: {
-        initialUrl: bed.pages.url('start.html'),
-        userScripts: [],
-        zoomEnabled: true,
-        mediaPlaybackRequiresUserGesture: false,
-        allowsInlineMediaPlayback: true,
-        allowsBackgroundMediaPlayback: true,
-        userAgent: null,
-        pullToRefresh: false,
-      },
+      settings: testWebViewSettings({ initialUrl: bed.pages.url('start.html') }),
       events: { onLoadStop: () => loaded() },
       handlers: {},
     });

@@ -2,23 +2,17 @@ import { type Login, type MediaPlayer, Style, type TabItem } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import type { AppLifecycle, AppLifecycleState, MessageSender, UserScript } from '@/platform/ports';
+import type { TabFactory } from '@/shell/BottomBar';
 import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
 
-import type {
-  AuthStateProviderDelegate,
-  WebViewEvaluatorDelegate,
-  WebViewNavigatorDelegate,
-} from '@/tab/delegates';
+import type { TabDelegates } from '@/tab/delegates';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
 import { type NavigationPolicy, stayInTabPolicy } from '@/tab/navigationDecision';
-import { TabItemView, type TabItemViewInputs } from '@/tab/TabItemView';
-import type { DeviceOs } from '@/tab/tabParts';
+import { TabItemView } from '@/tab/TabItemView';
+import type { DeviceOs, TabItemViewInputs } from '@/tab/tabParts';
 
 /** Records the order in which the tab's periodic parts are started and stopped. */
 export class RecordingPart {
-  evaluator: WebViewEvaluatorDelegate | null = null;
-  navigator: WebViewNavigatorDelegate | null = null;
-  authStateDelegate: AuthStateProviderDelegate | null = null;
   formFoundCleared = 0;
   readonly received: unknown[][] = [];
 
@@ -26,6 +20,8 @@ export class RecordingPart {
     readonly name: string,
     readonly journal: string[],
     readonly login: Login,
+    /** The page the tab gave the part when it made it. */
+    readonly page: TabDelegates | null = null,
   ) {}
 
   start(): void {
@@ -65,7 +61,7 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-export interface TabHarnessOptions {
+export interface TestTabOptions {
   tabItem: TabItem;
   login: Login;
   index?: number;
@@ -75,28 +71,35 @@ export interface TabHarnessOptions {
   mediaPlayer?: MediaPlayer | null;
   withCart?: boolean;
   withAppBar?: boolean;
+  /** Shared by several tabs that write into one journal and one log. */
+  journal?: string[];
+  log?: FakeLog;
+  /** Appended to the parts' names in the journal ("login1"). */
+  partSuffix?: string;
 }
 
-/** One tab with recording parts, a fake web view and captured app events and log lines. */
-export function tabHarness(options: TabHarnessOptions) {
-  const journal: string[] = [];
+/** A tab's inputs with recording parts and captured app events, shares, audio and log lines. */
+export function testTabInputs(options: TestTabOptions) {
+  const journal = options.journal ?? [];
+  const log = options.log ?? new FakeLog();
   const events: AnyVantroAppEvent[] = [];
   const shared: string[] = [];
-  const log = new FakeLog();
-  const lifecycle = new FakeLifecycle();
-  const loginManager = new RecordingPart('login', journal, options.login);
-  const webContentManager = new RecordingPart('content', journal, options.login);
-  const cart = options.withCart ? new RecordingPart('cart', journal, options.login) : null;
   const audio: string[] = [];
+  const lifecycle = new FakeLifecycle();
+  const suffix = options.partSuffix ?? '';
+  const part = (name: string, page: TabDelegates | null = null) =>
+    new RecordingPart(`${name}${suffix}`, journal, options.login, page);
   const inputs: TabItemViewInputs = {
     tabItem: options.tabItem,
     index: options.index ?? 0,
     assetProvider: null,
-    loginManager,
-    webContentManager,
+    createManagers: (page) => ({
+      loginManager: part('login', page),
+      webContentManager: part('content', page),
+      cartRefreshIntegationManager: options.withCart ? part('cart', page) : null,
+    }),
     externalLinkManager: options.policy ?? stayInTabPolicy,
     style: Style.fromJson({}),
-    cartRefreshIntegationManager: cart,
     mediaPlayer: options.mediaPlayer ?? null,
     navigationActionDelegate: options.delegate ?? null,
     services: {
@@ -106,14 +109,18 @@ export function tabHarness(options: TabHarnessOptions) {
       appLifecycle: lifecycle,
       appBloc: { add: (event) => void events.push(event) },
     },
-    createAppBar: options.withAppBar
-      ? () => new RecordingPart('appBar', journal, options.login)
-      : null,
+    createAppBar: options.withAppBar ? (state) => part('appBar', state) : null,
     createAudioPlayerManager: () => ({
       transferPlayerToBrowserIfRequired: () => void audio.push('toBrowser'),
       startPlayerIfRequired: () => void audio.push('toBackground'),
     }),
   };
+  return { inputs, journal, events, log, lifecycle, shared, audio };
+}
+
+/** One tab with its live state and a fake web view wired to the state's events. */
+export function tabHarness(options: TestTabOptions) {
+  const { inputs, ...captured } = testTabInputs(options);
   const view = new TabItemView(inputs);
   const state = view.createState();
   const web = new FakeWebView({
@@ -121,5 +128,19 @@ export function tabHarness(options: TabHarnessOptions) {
     events: state.events,
     handlers: state.handlers,
   });
-  return { view, state, web, journal, events, log, lifecycle, loginManager, shared, audio };
+  const loginManager = view.loginManager as RecordingPart;
+  return { view, state, web, loginManager, ...captured };
+}
+
+/** Makes the tabs of a bottom bar from `testTabInputs`, all writing to one journal and log. */
+export function testTabFactory(shared: {
+  login: Login;
+  os: DeviceOs;
+  journal: string[];
+  log: FakeLog;
+}): TabFactory {
+  return (tabItem, index, delegate) =>
+    new TabItemView(
+      testTabInputs({ ...shared, tabItem, index, delegate, partSuffix: `${index}` }).inputs,
+    );
 }

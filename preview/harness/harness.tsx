@@ -14,21 +14,12 @@ import type {
   WebViewSettings,
 } from '../../src/platform/ports/WebView';
 import { PreviewWebView } from '../../src/platform/preview/PreviewWebView.web';
+import { testWebViewSettings } from '../../test/webViewSettings';
 
 const params = new URLSearchParams(location.search);
 
 function settingsFor(initialUrl: string, partial: Partial<WebViewSettings> = {}): WebViewSettings {
-  return {
-    initialUrl,
-    userScripts: [],
-    zoomEnabled: true,
-    mediaPlaybackRequiresUserGesture: false,
-    allowsInlineMediaPlayback: true,
-    allowsBackgroundMediaPlayback: true,
-    userAgent: null,
-    pullToRefresh: false,
-    ...partial,
-  };
+  return testWebViewSettings({ initialUrl, ...partial });
 }
 
 // ---- contract mode: the test process drives each mounted web view ---------------------------

@@ -24,7 +24,9 @@ export class WebContentManager {
     tab: WebCustomization,
     general: WebCustomization,
     private readonly timers: Timers,
+    evaluator: WebViewEvaluatorDelegate | null = null,
   ) {
+    this.evaluator = evaluator;
     this.selectorManager = new SelectorManager([...tab.selectors, ...general.selectors]);
     this.cssManager = new CSSManager([...tab.css, ...general.css]);
     this.jsManager = new JSManager([...tab.js, ...general.js]);

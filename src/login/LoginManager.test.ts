@@ -12,6 +12,7 @@ import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
 import { LoginManager } from './LoginManager';
 import { VTStorageManager, kUserLoggedOutManually, kVTUserCredential } from './VTStorageManager';
+import { testWebViewSettings } from '../../test/webViewSettings';
 
 const CHECK = 'window.siteLoginState()';
 const FIND_AUTO = '!!Orvix.internal.findLoginElements()';
@@ -63,16 +64,7 @@ async function setUp(
   const log = new FakeLog();
   const manager = new LoginManager(options.login ?? login(), timers, log);
   const view = new FakeWebView({
-    settings: {
-      initialUrl: options.pageUrl ?? SITE,
-      userScripts: [],
-      zoomEnabled: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      allowsBackgroundMediaPlayback: true,
-      userAgent: 'random',
-      pullToRefresh: true,
-    },
+    settings: testWebViewSettings({ initialUrl: options.pageUrl ?? SITE }),
     events: {},
     handlers: { loginAction: (args, sender) => manager.handleLoginAction(args, sender) },
   });

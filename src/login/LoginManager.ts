@@ -22,11 +22,15 @@ export class LoginManager {
   private _timer: TimerHandle | null = null;
   private readonly _site: LoginSite | null;
 
+  /** `page` is the tab the manager works in: it evaluates there and reports login states to it. */
   constructor(
     readonly login: Login,
     private readonly timers: Timers,
     private readonly logger: Log,
+    page: (WebViewEvaluatorDelegate & AuthStateProviderDelegate) | null = null,
   ) {
+    this.evaluator = page;
+    this.authStateDelegate = page;
     this._site = parseLoginSite(login.logged_in_check_url);
     this.jsInterfaceManager = new JSInterfaceManager(login.auth_selectors, null);
   }

@@ -1,11 +1,9 @@
-import { type JsonObject, Login, Screens, Style, type TabItem } from '@/config';
+import { type JsonObject, Login, Screens, Style } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import { TabItemView } from '@/tab/TabItemView';
-import { stayInTabPolicy } from '@/tab/navigationDecision';
 
 import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
-import { RecordingPart } from '../../test/tabHarness';
+import { testTabFactory } from '../../test/tabHarness';
 import { BottomBar, type BottomBarState, _matchTabResponsibleUrls } from './BottomBar';
 
 const login = Login.fromJson(loginJson());
@@ -31,29 +29,7 @@ function bar(tabs: JsonObject[], options: { withWebViews?: boolean[] } = {}) {
     cartRefresh: null,
     mediaPlayer: null,
     log,
-    makeTab: (tabItem: TabItem, index, navigationActionDelegate) => {
-      const part = (name: string) => new RecordingPart(`${name}${index}`, journal, login);
-      const view = new TabItemView({
-        tabItem,
-        index,
-        assetProvider: null,
-        loginManager: part('login'),
-        webContentManager: part('content'),
-        externalLinkManager: stayInTabPolicy,
-        style: Style.fromJson({}),
-        cartRefreshIntegationManager: null,
-        mediaPlayer: null,
-        navigationActionDelegate,
-        services: {
-          log,
-          os: 'web',
-          shareSheet: { share: async () => undefined },
-          appLifecycle: null,
-          appBloc: { add: () => undefined },
-        },
-      });
-      return view;
-    },
+    makeTab: testTabFactory({ login, os: 'web', journal, log }),
   });
   const state = widget.createState();
   state.tabs.forEach((view, index) => {
@@ -61,8 +37,14 @@ function bar(tabs: JsonObject[], options: { withWebViews?: boolean[] } = {}) {
       webs.push(null);
       return;
     }
-    const web = new FakeWebView({ settings: {} as never, events: {}, handlers: {} });
-    view.webViewController = web.controller;
+    // Only the web view's creation reaches the tab: the bar alone drives these pages.
+    const live = view.createState();
+    const web = new FakeWebView({
+      settings: live.options,
+      events: { onCreated: live.events.onCreated },
+      handlers: {},
+    });
+    web.create();
     web.loadPage(view.tabItem.url);
     webs.push(web);
   });
@@ -129,10 +111,10 @@ describe('BottomBar creation', () => {
   });
 });
 
-describe('_onItemTapped', () => {
+describe('onItemTapped', () => {
   it('switches to another tab without touching either page', async () => {
     const { state, webs, journal } = bar(three);
-    await state._onItemTapped(2);
+    await state.onItemTapped(2);
     expect(state.selectedIndex).toBe(2);
     expect(calls(webs)).toEqual([[], [], []]);
     expect(journal).toEqual(['stop login0', 'stop content0', 'start login2', 'start content2']);
@@ -141,7 +123,7 @@ describe('_onItemTapped', () => {
   it('scrolls the visible tab to the top when tapped again while scrolled', async () => {
     const { state, webs } = bar(three);
     webs[0]!.scrollY = 250;
-    await state._onItemTapped(0);
+    await state.onItemTapped(0);
     expect(calls(webs)[0]).toEqual(['scrollTo 0 0 true']);
     expect(state.selectedIndex).toBe(0);
   });
@@ -150,20 +132,20 @@ describe('_onItemTapped', () => {
     const { state, webs } = bar(three);
     webs[0]!.loadPage('https://shop.test/a');
     webs[0]!.loadPage('https://shop.test/b');
-    await state._onItemTapped(0);
+    await state.onItemTapped(0);
     expect(calls(webs)[0]).toEqual(['goBackOrForward -2']);
     expect(webs[0]!.currentUrl).toBe('https://shop.test/');
   });
 
   it('moves by 0 steps for a single history entry', async () => {
     const { state, webs } = bar(three);
-    await state._onItemTapped(0);
+    await state.onItemTapped(0);
     expect(calls(webs)[0]).toEqual(['goBackOrForward 0']);
   });
 
   it('still switches when the visible tab has no web view yet', async () => {
     const { state } = bar(three, { withWebViews: [false, true, true] });
-    await state._onItemTapped(1);
+    await state.onItemTapped(1);
     expect(state.selectedIndex).toBe(1);
   });
 });
@@ -308,26 +290,7 @@ describe('a URL that two tabs claim', () => {
       cartRefresh: null,
       mediaPlayer: null,
       log,
-      makeTab: (tabItem, index, navigationActionDelegate) =>
-        new TabItemView({
-          tabItem,
-          index,
-          assetProvider: null,
-          loginManager: new RecordingPart(`login${index}`, journal, login),
-          webContentManager: new RecordingPart(`content${index}`, journal, login),
-          externalLinkManager: stayInTabPolicy,
-          style: Style.fromJson({}),
-          cartRefreshIntegationManager: null,
-          mediaPlayer: null,
-          navigationActionDelegate,
-          services: {
-            log,
-            os,
-            shareSheet: { share: async () => undefined },
-            appLifecycle: null,
-            appBloc: { add: () => undefined },
-          },
-        }),
+      makeTab: testTabFactory({ login, os, journal, log }),
     });
     const state = widget.createState();
     let offered = 0;

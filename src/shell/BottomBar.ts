@@ -93,9 +93,8 @@ export class BottomBarState
   readonly tabs: readonly TabItemView[];
   readonly bottomBarItems: readonly BottomBarItem[];
 
-  constructor(readonly widget: BottomBar) {
+  constructor(readonly bar: BottomBar) {
     super({ selectedIndex: 0 });
-    widget.state = this;
     this.tabs = this._buildTabs();
     this.bottomBarItems = this._buildBottomBarItems();
   }
@@ -105,13 +104,13 @@ export class BottomBarState
   }
 
   private _buildTabs(): TabItemView[] {
-    const { screens, log, makeTab } = this.widget.inputs;
+    const { screens, log, makeTab } = this.bar.inputs;
     log.log(String(screens.general_configuration.web_customization.selectors.length));
     return screens.tabs.map((tabItem, index) => makeTab(tabItem, index, this));
   }
 
   private _buildBottomBarItems(): BottomBarItem[] {
-    const { screens, assetProvider } = this.widget.inputs;
+    const { screens, assetProvider } = this.bar.inputs;
     return screens.tabs.map((tabItem) => {
       const icon = ImageHelper.getImage(tabItem.icon, assetProvider);
       const selected = ImageHelper.getImage(tabItem.selected_icon ?? tabItem.icon, assetProvider);
@@ -119,7 +118,7 @@ export class BottomBarState
     });
   }
 
-  async _onItemTapped(i: number): Promise<void> {
+  async onItemTapped(i: number): Promise<void> {
     const current = this.selectedIndex;
     const visible = this.tabs[current];
     const target = this.tabs[i];
@@ -146,7 +145,7 @@ export class BottomBarState
     const i = this.tabs.findIndex((tab, position) => position !== index && tab.tabItem.url === url);
     const tab = this.tabs[i];
     if (tab === undefined) return false;
-    void this._onItemTapped(i);
+    void this.onItemTapped(i);
     void tab.reloadFromShell();
     return true;
   }
@@ -160,7 +159,7 @@ export class BottomBarState
     const tab = this.tabs[i];
     if (tab === undefined) return false;
     void tab.loadUrlFromShell(url);
-    void this._onItemTapped(i);
+    void this.onItemTapped(i);
     return true;
   }
 

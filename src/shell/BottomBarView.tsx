@@ -1,14 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageView } from '@/images/ImageView';
 import { colorToCss, cssColor } from '@/images/toColor';
+import { useOwnedState } from '@/lib/useOwnedState';
 import { useSnapshot } from '@/lib/useSnapshot';
 import { TabItemScreen } from '@/tab/TabItemScreen';
 import { useTheme } from '@/theme/ThemeContext';
 
-import type { BottomBar } from './BottomBar';
+import type { BottomBar, BottomBarState } from './BottomBar';
 
 export interface BottomBarViewProps {
   bar: BottomBar;
@@ -16,8 +16,11 @@ export interface BottomBarViewProps {
 
 /** Every tab stays mounted; only the selected one is displayed. */
 export function BottomBarView({ bar }: BottomBarViewProps) {
-  const [state] = useState(() => bar.createState());
-  useEffect(() => () => bar.disposeState(state), [bar, state]);
+  const state = useOwnedState(bar);
+  return state === null ? <View style={styles.page} /> : <BottomBarBody bar={bar} state={state} />;
+}
+
+function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }) {
   const { selectedIndex } = useSnapshot(state);
   const { colorScheme, textTheme } = useTheme();
   const { style } = bar.inputs;
@@ -51,7 +54,7 @@ export function BottomBarView({ bar }: BottomBarViewProps) {
               accessibilityState={{ selected }}
               accessibilityLabel={item.label}
               testID={`bottom-bar-item-${index}`}
-              onPress={() => void state._onItemTapped(index)}
+              onPress={() => void state.onItemTapped(index)}
             >
               {icon === null ? (
                 <MaterialIcons name="home" size={24} color={color} />

@@ -135,7 +135,7 @@ describe('VantroApp screens', () => {
     general['css'] = [{ selector: 'b', properties: 'y: 2' }];
     const state = await shell(document);
     const tab = state.tabScreens as TabItemView;
-    const css = tab.inputs.webContentManager
+    const css = tab.webContentManager
       .initialScripts()
       .map((s) => s.source)
       .join('\n');

@@ -101,17 +101,20 @@ export class VantroAppViewState {
       tabItem,
       index,
       assetProvider: this.assetProvider,
-      loginManager: new LoginManager(configuration.login, platform.timers, platform.log),
-      webContentManager: new WebContentManager(
-        tabItem.web_customization,
-        configuration.screens.general_configuration.web_customization,
-        platform.timers,
-      ),
+      createManagers: (page) => ({
+        loginManager: new LoginManager(configuration.login, platform.timers, platform.log, page),
+        webContentManager: new WebContentManager(
+          tabItem.web_customization,
+          configuration.screens.general_configuration.web_customization,
+          platform.timers,
+          page,
+        ),
+        // The cart refresh manager plugs in here when `cartRefresh` is enabled.
+        cartRefreshIntegationManager: null,
+      }),
       // The link rules take the place of this policy once they exist.
       externalLinkManager: stayInTabPolicy,
       style: configuration.style,
-      // The cart refresh manager plugs in here when `cartRefresh` is enabled.
-      cartRefreshIntegationManager: null,
       mediaPlayer: this.mediaPlayer,
       navigationActionDelegate,
       services: {

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useOwnedState } from '@/lib/useOwnedState';
 import { useSnapshot } from '@/lib/useSnapshot';
 import { ProgressIndicatior } from '@/shell/ProgressIndicatior';
 
 import type { TabItemView } from './TabItemView';
+import type { TabItemViewState } from './TabItemViewState';
 import { TabWebView } from './TabWebView';
 
 export interface TabItemScreenProps {
@@ -16,8 +18,15 @@ export interface TabItemScreenProps {
 
 /** One tab: its web view filling the safe area, with the progress overlay while a page loads. */
 export function TabItemScreen({ view, active }: TabItemScreenProps) {
-  const [state] = useState(() => view.createState());
-  useEffect(() => () => view.disposeState(state), [view, state]);
+  const state = useOwnedState(view);
+  return (
+    <View style={styles.screen} testID={`tab-${view.index}`}>
+      {state === null ? null : <TabBody state={state} active={active} />}
+    </View>
+  );
+}
+
+function TabBody({ state, active }: { state: TabItemViewState; active: boolean }) {
   useSnapshot(state);
 
   useEffect(() => {
@@ -34,7 +43,7 @@ export function TabItemScreen({ view, active }: TabItemScreenProps) {
   }, [active, state]);
 
   return (
-    <View style={styles.screen} testID={`tab-${view.index}`}>
+    <>
       {/* The navigation bar goes above the page here when `state.showsAppBar`. */}
       <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
         <View style={styles.body}>
@@ -42,7 +51,7 @@ export function TabItemScreen({ view, active }: TabItemScreenProps) {
           {state.showsProgress ? <ProgressIndicatior /> : null}
         </View>
       </SafeAreaView>
-    </View>
+    </>
   );
 }
 

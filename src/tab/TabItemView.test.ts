@@ -1,10 +1,15 @@
 import type { Login, TabItem } from '@/config';
+import { Login as LoginRecord } from '@/config';
+import { LoginManager } from '@/login/LoginManager';
+import { FakeLog } from '@/platform/fakes/FakeLog';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
+import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import { setLoginScreenDisplayed } from '@/shell/appFlags';
 
 import { loginJson, tab } from '../../test/shellFixtures';
-import { tabHarness } from '../../test/tabHarness';
-import { Login as LoginRecord } from '@/config';
+import { type RecordingPart, tabHarness, testTabInputs } from '../../test/tabHarness';
 import type { NavigationActionDelegate } from './NavigationActionDelegate';
+import { TabItemView } from './TabItemView';
 
 const login = (fields = {}): Login => LoginRecord.fromJson(loginJson(fields));
 const page = tab({ url: 'https://shop.test/' });
@@ -56,23 +61,46 @@ describe('web view settings', () => {
       userScripts: [{ source: '/* content */', injectionTime: 'atDocumentStart' }],
     });
   });
+});
 
-  it('hands itself to the managers and the cart refresh', () => {
-    const { state, view, loginManager } = tabHarness({
-      tabItem: page,
-      login: login(),
-      withCart: true,
-    });
-    expect(loginManager.evaluator).toBe(state);
+describe('the page the managers are given', () => {
+  it('reaches the web view of whichever live state is shown, and nothing between showings', async () => {
+    const { view, state, web } = tabHarness({ tabItem: page, login: login(), withCart: true });
+    const parts = [view.loginManager, view.webContentManager, view.cartRefreshIntegationManager];
+    const pages = parts.map((part) => (part as RecordingPart).page);
+    expect(new Set(pages)).toEqual(new Set([view.page]));
+    web.create();
+    web.loadPage('https://shop.test/p/1');
+    expect(await view.page.getUrl()).toBe('https://shop.test/p/1');
+    view.disposeState(state);
+    expect(await view.page.getUrl()).toBeNull();
+    expect(await view.page.evaluateJavascript('1')).toBeUndefined();
+    const next = view.createState();
+    const nextWeb = new FakeWebView({ settings: next.options, events: next.events, handlers: {} });
+    nextWeb.create();
+    nextWeb.loadPage('https://shop.test/p/2');
+    expect(await view.page.getUrl()).toBe('https://shop.test/p/2');
+  });
+
+  it('hands login-state changes to the tab only from its first load start on', () => {
+    const { view, web, log } = tabHarness({ tabItem: page, login: login(), index: 1 });
+    view.page.didChangeAuthState('loggedIn');
+    expect(log.lines).toEqual([]);
+    web.startLoad('https://shop.test/');
+    view.page.didChangeAuthState('loggedIn');
+    expect(log.lines).toEqual(['started loading https://shop.test/', 'loggedIn view refresh']);
+  });
+
+  it('gives the navigation bar the live state itself', () => {
+    const { view, state } = tabHarness({ tabItem: page, login: login(), withAppBar: true });
+    expect((view.appBar as RecordingPart).page).toBe(state);
     expect(view.webViewNavigatorDelegate).toBe(state);
-    const cart = view.inputs.cartRefreshIntegationManager;
-    expect([cart?.evaluator, cart?.navigator]).toEqual([state, state]);
   });
 });
 
 describe('page load start', () => {
   it("starts the first tab's parts once, in order, at its first load start", async () => {
-    const { state, web, journal, log, loginManager } = tabHarness({
+    const { web, journal, log } = tabHarness({
       tabItem: page,
       login: login(),
       withCart: true,
@@ -83,7 +111,6 @@ describe('page load start', () => {
     web.startLoad('https://shop.test/next');
     await Promise.resolve();
     expect(journal).toEqual(['start login', 'start content', 'start appBar', 'start cart']);
-    expect(loginManager.authStateDelegate).toBe(state);
     expect(log.lines).toEqual([
       'started loading https://shop.test/',
       'started loading https://shop.test/next',
@@ -110,12 +137,12 @@ describe('page load start', () => {
 });
 
 describe('progress', () => {
-  it.each<[string, number, TabItem, number, number]>([
-    ['first page tab at 100', 0, page, 100, 1],
-    ['first page tab below 100', 0, page, 99, 0],
-    ['login tab at 100', 0, loginPage, 100, 0],
-    ['second tab at 100', 1, page, 100, 0],
-  ])('%s', (_label, index, tabItem, value, completions) => {
+  it.each<{ name: string; index: number; tabItem: TabItem; value: number; completions: number }>([
+    { name: 'first page tab at 100', index: 0, tabItem: page, value: 100, completions: 1 },
+    { name: 'first page tab below 100', index: 0, tabItem: page, value: 99, completions: 0 },
+    { name: 'login tab at 100', index: 0, tabItem: loginPage, value: 100, completions: 0 },
+    { name: 'second tab at 100', index: 1, tabItem: page, value: 100, completions: 0 },
+  ])('$name', ({ index, tabItem, value, completions }) => {
     const { web, events, state } = tabHarness({ tabItem, login: login(), index });
     web.progress(value);
     expect(events.map(String)).toEqual(
@@ -145,36 +172,39 @@ describe('progress', () => {
 });
 
 describe('navigation requests', () => {
-  it.each<
-    [string, string, { matched?: boolean; responsible?: boolean }, boolean, string, string[]]
-  >([
-    ['no URL', '', {}, false, 'cancel', []],
-    ['device scheme', 'tel:123', {}, true, 'cancel', []],
-    [
-      'another tab has this URL',
-      'https://shop.test/b',
-      { matched: true },
-      false,
-      'cancel',
-      ['matched https://shop.test/b 2'],
-    ],
-    [
-      'another tab is responsible',
-      'https://shop.test/b',
-      { responsible: true },
-      false,
-      'cancel',
-      ['matched https://shop.test/b 2', 'responsible 2 https://shop.test/b'],
-    ],
-    [
-      'no tab takes it',
-      'https://shop.test/b',
-      {},
-      false,
-      'allow',
-      ['matched https://shop.test/b 2', 'responsible 2 https://shop.test/b'],
-    ],
-  ])('%s', async (_label, url, answers, deviceScheme, decision, asked) => {
+  interface Row {
+    name: string;
+    url: string;
+    answers?: { matched?: boolean; responsible?: boolean };
+    deviceScheme?: boolean;
+    decision: string;
+    asked: string[];
+  }
+  const B = 'https://shop.test/b';
+  it.each<Row>([
+    { name: 'no URL', url: '', decision: 'cancel', asked: [] },
+    { name: 'device scheme', url: 'tel:123', deviceScheme: true, decision: 'cancel', asked: [] },
+    {
+      name: 'another tab has this URL',
+      url: B,
+      answers: { matched: true },
+      decision: 'cancel',
+      asked: [`matched ${B} 2`],
+    },
+    {
+      name: 'another tab is responsible',
+      url: B,
+      answers: { responsible: true },
+      decision: 'cancel',
+      asked: [`matched ${B} 2`, `responsible 2 ${B}`],
+    },
+    {
+      name: 'no tab takes it',
+      url: B,
+      decision: 'allow',
+      asked: [`matched ${B} 2`, `responsible 2 ${B}`],
+    },
+  ])('$name', async ({ url, answers, deviceScheme = false, decision, asked }) => {
     const { delegate, calls } = recordingDelegate(answers);
     const { state } = tabHarness({
       tabItem: page,
@@ -208,83 +238,111 @@ describe('navigation requests', () => {
 });
 
 describe('login-state changes', () => {
-  type Row = [string, string, boolean, boolean, boolean, string[], string[], string[]];
+  interface Row {
+    name: string;
+    authState: string;
+    /** `Login.is_login_required_at_start`. */
+    required: boolean;
+    /** The login screen shows. */
+    displayed: boolean;
+    withBottomBar: boolean;
+    lines: string[];
+    appEvents: string[];
+    refreshes: string[];
+  }
+  const quiet = { lines: [], appEvents: [], refreshes: [] };
   it.each<Row>([
-    [
-      'loggedIn, required at start',
-      'loggedIn',
-      true,
-      false,
-      true,
-      ['Adding loggedIn VantroAppCheckAuthStatus()'],
-      ['VantroAppEvent.vantroAppCheckAuthStatus()'],
-      [],
-    ],
-    [
-      'notLoggedIn while the login screen shows',
-      'notLoggedIn',
-      false,
-      true,
-      true,
-      ['Adding notLoggedIn VantroAppLoginError()'],
-      ['VantroAppEvent.vantroAppLoginError()'],
-      [],
-    ],
-    [
-      'authError, required at start',
-      'authError',
-      true,
-      false,
-      false,
-      ['Adding authError VantroAppLoginError()'],
-      ['VantroAppEvent.vantroAppLoginError()'],
-      [],
-    ],
-    [
-      'loggedIn, no login involved',
-      'loggedIn',
-      false,
-      false,
-      true,
-      ['loggedIn view refresh'],
-      [],
-      ['refreshView 1'],
-    ],
-    [
-      'notLoggedIn, no login involved',
-      'notLoggedIn',
-      false,
-      false,
-      true,
-      ['notLoggedIn view refresh'],
-      [],
-      ['refreshView 1'],
-    ],
-    [
-      'authError, no bottom bar',
-      'authError',
-      false,
-      false,
-      false,
-      ['authError view refresh'],
-      [],
-      [],
-    ],
-    ['unknown', 'unknown', true, true, true, [], [], []],
-    ['anything else', 'weird', false, false, true, [], [], []],
-  ])('%s', (_label, authState, required, displayed, withDelegate, lines, appEvents, refreshes) => {
-    setLoginScreenDisplayed(displayed);
+    {
+      name: 'loggedIn, required at start',
+      authState: 'loggedIn',
+      required: true,
+      displayed: false,
+      withBottomBar: true,
+      lines: ['Adding loggedIn VantroAppCheckAuthStatus()'],
+      appEvents: ['VantroAppEvent.vantroAppCheckAuthStatus()'],
+      refreshes: [],
+    },
+    {
+      name: 'notLoggedIn while the login screen shows',
+      authState: 'notLoggedIn',
+      required: false,
+      displayed: true,
+      withBottomBar: true,
+      lines: ['Adding notLoggedIn VantroAppLoginError()'],
+      appEvents: ['VantroAppEvent.vantroAppLoginError()'],
+      refreshes: [],
+    },
+    {
+      name: 'authError, required at start',
+      authState: 'authError',
+      required: true,
+      displayed: false,
+      withBottomBar: false,
+      lines: ['Adding authError VantroAppLoginError()'],
+      appEvents: ['VantroAppEvent.vantroAppLoginError()'],
+      refreshes: [],
+    },
+    {
+      name: 'loggedIn, no login involved',
+      authState: 'loggedIn',
+      required: false,
+      displayed: false,
+      withBottomBar: true,
+      lines: ['loggedIn view refresh'],
+      appEvents: [],
+      refreshes: ['refreshView 1'],
+    },
+    {
+      name: 'notLoggedIn, no login involved',
+      authState: 'notLoggedIn',
+      required: false,
+      displayed: false,
+      withBottomBar: true,
+      lines: ['notLoggedIn view refresh'],
+      appEvents: [],
+      refreshes: ['refreshView 1'],
+    },
+    {
+      name: 'authError, no bottom bar',
+      authState: 'authError',
+      required: false,
+      displayed: false,
+      withBottomBar: false,
+      lines: ['authError view refresh'],
+      appEvents: [],
+      refreshes: [],
+    },
+    {
+      name: 'unknown',
+      authState: 'unknown',
+      required: true,
+      displayed: true,
+      withBottomBar: true,
+      ...quiet,
+    },
+    {
+      name: 'anything else',
+      authState: 'weird',
+      required: false,
+      displayed: false,
+      withBottomBar: true,
+      ...quiet,
+    },
+  ])('$name', (row) => {
+    setLoginScreenDisplayed(row.displayed);
     const { delegate, calls } = recordingDelegate();
-    const { state, log, events, loginManager } = tabHarness({
+    const { state, web, log, events, loginManager } = tabHarness({
       tabItem: page,
-      login: login({ is_enabled: true, is_login_required_at_start: required }),
+      login: login({ is_enabled: true, is_login_required_at_start: row.required }),
       index: 1,
-      delegate: withDelegate ? delegate : null,
+      delegate: row.withBottomBar ? delegate : null,
     });
-    state.didChangeAuthState(authState);
-    expect(log.lines).toEqual(lines);
-    expect(events.map(String)).toEqual(appEvents);
-    expect(calls).toEqual(refreshes);
+    web.startLoad('https://shop.test/');
+    log.clear();
+    state.didChangeAuthState(row.authState);
+    expect(log.lines).toEqual(row.lines);
+    expect(events.map(String)).toEqual(row.appEvents);
+    expect(calls).toEqual(row.refreshes);
     expect(loginManager.formFoundCleared).toBe(1);
   });
 });
@@ -292,60 +350,82 @@ describe('login-state changes', () => {
 describe('"loginAction" handler', () => {
   const site = login({ logged_in_check_url: 'https://shop.test/account' });
 
-  it.each<[string, string, string, boolean, unknown[], boolean]>([
-    [
-      'main frame of the login site',
-      'https://shop.test/login',
-      'https://shop.test/login',
-      true,
-      [{ username: 'u' }],
-      true,
-    ],
-    [
-      'a frame',
-      'https://shop.test/login',
-      'https://shop.test/login',
-      false,
-      [{ username: 'u' }],
-      false,
-    ],
-    [
-      'another site',
-      'https://evil.test/login',
-      'https://evil.test/login',
-      true,
-      [{ username: 'u' }],
-      false,
-    ],
-    [
-      'http page of an https site',
-      'http://shop.test/login',
-      'http://shop.test/login',
-      true,
-      [{ username: 'u' }],
-      false,
-    ],
-    [
-      'sender claims the site, page is elsewhere',
-      'https://shop.test/login',
-      'https://evil.test/',
-      true,
-      [{ username: 'u' }],
-      false,
-    ],
-  ])('%s', async (_label, senderUrl, committedUrl, isMainFrame, args, accepted) => {
-    const { web, loginManager } = tabHarness({ tabItem: page, login: site });
+  /** A tab with the real login manager, whose own rule decides who may hand over credentials. */
+  function withLoginManager() {
+    const { inputs } = testTabInputs({ tabItem: page, login: site });
+    let manager: LoginManager | null = null;
+    const view = new TabItemView({
+      ...inputs,
+      createManagers: (tabPage) => {
+        manager = new LoginManager(site, new FakeTimers(), new FakeLog(), tabPage);
+        return { ...inputs.createManagers(tabPage), loginManager: manager };
+      },
+    });
+    const state = view.createState();
+    const web = new FakeWebView({
+      settings: state.options,
+      events: state.events,
+      handlers: state.handlers,
+    });
     web.create();
-    web.loadPage(committedUrl);
-    await web.sendMessage('loginAction', args, { url: senderUrl, isMainFrame });
-    expect(loginManager.received).toEqual(accepted ? [args] : []);
+    return { web, manager: manager as unknown as LoginManager };
+  }
+
+  it.each<{
+    name: string;
+    sender: string;
+    committed: string;
+    isMainFrame: boolean;
+    accepted: boolean;
+  }>([
+    {
+      name: 'main frame of the login site',
+      sender: 'https://shop.test/login',
+      committed: 'https://shop.test/login',
+      isMainFrame: true,
+      accepted: true,
+    },
+    {
+      name: 'a frame',
+      sender: 'https://shop.test/login',
+      committed: 'https://shop.test/login',
+      isMainFrame: false,
+      accepted: false,
+    },
+    {
+      name: 'another site',
+      sender: 'https://evil.test/login',
+      committed: 'https://evil.test/login',
+      isMainFrame: true,
+      accepted: false,
+    },
+    {
+      name: 'http page of an https site',
+      sender: 'http://shop.test/login',
+      committed: 'http://shop.test/login',
+      isMainFrame: true,
+      accepted: false,
+    },
+    {
+      name: 'sender claims the site, page is elsewhere',
+      sender: 'https://shop.test/login',
+      committed: 'https://evil.test/',
+      isMainFrame: true,
+      accepted: false,
+    },
+  ])('$name', async ({ sender, committed, isMainFrame, accepted }) => {
+    const { web, manager } = withLoginManager();
+    web.loadPage(committed);
+    await web.sendMessage('loginAction', [{ username: 'u' }], { url: sender, isMainFrame });
+    expect(manager.hasPendingCredentials).toBe(accepted);
   });
 
-  it('answers the page with nothing', async () => {
-    const { web } = tabHarness({ tabItem: page, login: site });
+  it('hands the message to the login manager and answers the page with nothing', async () => {
+    const { web, loginManager } = tabHarness({ tabItem: page, login: site });
     web.create();
     web.loadPage('https://shop.test/login');
     expect(await web.sendMessage('loginAction', [{ password: 'p' }])).toBeNull();
+    expect(loginManager.received).toEqual([[{ password: 'p' }]]);
   });
 });
 

@@ -31,3 +31,8 @@ export interface WebViewNavigatorDelegate {
 export interface AuthStateProviderDelegate {
   didChangeAuthState(state: string): void;
 }
+
+/** Everything a tab's state offers the parts it makes and the managers made for it. */
+export type TabDelegates = WebViewEvaluatorDelegate &
+  WebViewNavigatorDelegate &
+  AuthStateProviderDelegate;

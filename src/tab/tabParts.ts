@@ -1,12 +1,12 @@
-import type { Login } from '@/config';
+import type { Login, MediaPlayer, Style, TabItem } from '@/config';
+import type { AssetProvider } from '@/images/ImageSource';
 import type { AppLifecycle, Log, MessageSender, ShareSheet, UserScript } from '@/platform/ports';
 import type { WebViewController } from '@/platform/ports';
 import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
-import type {
-  AuthStateProviderDelegate,
-  WebViewEvaluatorDelegate,
-  WebViewNavigatorDelegate,
-} from './delegates';
+
+import type { TabDelegates } from './delegates';
+import type { NavigationActionDelegate } from './NavigationActionDelegate';
+import type { NavigationPolicy } from './navigationDecision';
 
 /** Something with a periodic part that runs only while started. */
 export interface ContinuousPart {
@@ -16,24 +16,18 @@ export interface ContinuousPart {
 
 /** What the tab uses of its login manager. */
 export interface LoginManagerLike extends ContinuousPart {
-  evaluator: WebViewEvaluatorDelegate | null;
-  authStateDelegate: AuthStateProviderDelegate | null;
   clearLoginFormFound(): void;
+  /** Takes a "loginAction" message; the manager alone decides whether the sender may send it. */
   handleLoginAction(args: readonly unknown[], sender: MessageSender): unknown;
-  /** Its logged-in check URL names the site that alone may hand over credentials. */
   readonly login: Login;
 }
 
 /** What the tab uses of its page customisation. */
 export interface ContentManagerLike extends ContinuousPart {
-  evaluator: WebViewEvaluatorDelegate | null;
   initialScripts(): UserScript[];
 }
 
-export interface CartRefreshManagerLike extends ContinuousPart {
-  evaluator: WebViewEvaluatorDelegate | null;
-  navigator: WebViewNavigatorDelegate | null;
-}
+export type CartRefreshManagerLike = ContinuousPart;
 
 /** The navigation bar: its buttons poll while the tab is the visible one. */
 export type AppBarLike = ContinuousPart;
@@ -57,4 +51,39 @@ export interface TabServices {
   shareSheet: ShareSheet;
   appLifecycle: AppLifecycle | null;
   appBloc: AppEventSink;
+}
+
+/** The per-tab managers; they live as long as the tab screen and work on its page. */
+export interface TabManagers {
+  loginManager: LoginManagerLike;
+  webContentManager: ContentManagerLike;
+  cartRefreshIntegationManager: CartRefreshManagerLike | null;
+}
+
+export interface TabItemViewInputs {
+  tabItem: TabItem;
+  index: number;
+  assetProvider: AssetProvider | null;
+  /** Makes the tab's managers once, with the tab's page as what they evaluate and navigate. */
+  createManagers: (page: TabDelegates) => TabManagers;
+  externalLinkManager: NavigationPolicy;
+  style: Style;
+  mediaPlayer: MediaPlayer | null;
+  navigationActionDelegate: NavigationActionDelegate | null;
+  services: TabServices;
+  /** Builds the tab's navigation bar for a new state; none leaves the tab without one. */
+  createAppBar?: ((state: TabDelegates) => AppBarLike) | null;
+  /** The tab's audio hand-over to the background player; none when there is no such feature. */
+  createAudioPlayerManager?: (() => AudioHandOffLike) | null;
+}
+
+/** What a tab's live state needs of the tab screen that owns it. */
+export interface TabScreen extends TabManagers {
+  readonly inputs: TabItemViewInputs;
+  startContinuousExecutionTimer(): void;
+  stopContinuousExecutionTimer(): void;
+  /** True when a main-frame navigation to this URL is the shell's own pending load. */
+  isShellLoad(url: string): boolean;
+  /** The shell's pending load has started; true when there was one. */
+  endShellLoad(): boolean;
 }

@@ -5,19 +5,11 @@ import {
   type ContractPage,
 } from '../ports/webViewContract';
 import { FakeWebView, type FakeSite } from './FakeWebView';
+import { testWebViewSettings } from '../../../test/webViewSettings';
 
 function props(overrides: Partial<WebViewProps['events']> = {}): WebViewProps {
   return {
-    settings: {
-      initialUrl: 'https://shop.test/',
-      userScripts: [],
-      zoomEnabled: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      allowsBackgroundMediaPlayback: true,
-      userAgent: 'random',
-      pullToRefresh: true,
-    },
+    settings: testWebViewSettings({ initialUrl: 'https://shop.test/' }),
     events: overrides,
     handlers: {},
   };

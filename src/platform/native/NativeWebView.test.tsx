@@ -12,6 +12,7 @@ import type {
 
 import { MESSAGE_MARK } from './bridgeScripts';
 import { NativeWebView } from './NativeWebView';
+import { testWebViewSettings } from '../../../test/webViewSettings';
 
 const SHOP = 'https://shop.test/';
 
@@ -58,17 +59,8 @@ class Page {
   }
 }
 
-const settings = (over: Partial<WebViewSettings> = {}): WebViewSettings => ({
-  initialUrl: SHOP,
-  userScripts: [],
-  zoomEnabled: true,
-  mediaPlaybackRequiresUserGesture: false,
-  allowsInlineMediaPlayback: true,
-  allowsBackgroundMediaPlayback: true,
-  userAgent: 'random',
-  pullToRefresh: true,
-  ...over,
-});
+const settings = (over: Partial<WebViewSettings> = {}): WebViewSettings =>
+  testWebViewSettings({ initialUrl: SHOP, userAgent: 'random', pullToRefresh: true, ...over });
 
 /** The props of the mocked library view that the tests drive. */
 interface MockWebViewProps {

@@ -12,6 +12,7 @@ import type { MessageHandler, WebViewEvents, WebViewProps } from '@/platform/por
 
 import { type Page, eventually, useChromium } from '../../../test/browser/pageHarness';
 import { NativeWebViewSession } from './NativeWebViewSession';
+import { testWebViewSettings } from '../../../test/webViewSettings';
 
 const PAGE = `<!doctype html><html><head><title>Shop</title></head><body>
 <a id="invoice" href="/files/invoice-3" download="invoice.pdf">Invoice</a>
@@ -79,16 +80,7 @@ async function open(path: string, handlers: Record<string, MessageHandler> = {})
     onDownloadRequest: jest.fn(),
   } as unknown as jest.Mocked<Required<WebViewEvents>>;
   const props: WebViewProps = {
-    settings: {
-      initialUrl: url,
-      userScripts: [],
-      zoomEnabled: true,
-      mediaPlaybackRequiresUserGesture: false,
-      allowsInlineMediaPlayback: true,
-      allowsBackgroundMediaPlayback: true,
-      userAgent: null,
-      pullToRefresh: false,
-    },
+    settings: testWebViewSettings({ initialUrl: url }),
     events,
     handlers,
   };

@@ -14,6 +14,7 @@ import type {
   WebViewEvents,
   WebViewProps,
 } from './WebView';
+import { testWebViewSettings } from '../../../test/webViewSettings';
 
 export type ContractPage = 'start' | 'child' | 'next' | 'blocked' | 'download';
 
@@ -141,16 +142,7 @@ export function describeWebViewContract(
         },
       };
       const view = await harness.mount({
-        settings: {
-          initialUrl: harness.url(page),
-          userScripts: USER_SCRIPTS,
-          zoomEnabled: true,
-          mediaPlaybackRequiresUserGesture: false,
-          allowsInlineMediaPlayback: true,
-          allowsBackgroundMediaPlayback: true,
-          userAgent: null,
-          pullToRefresh: false,
-        },
+        settings: testWebViewSettings({ initialUrl: harness.url(page), userScripts: USER_SCRIPTS }),
         events,
         handlers,
       });
@@ -257,16 +249,7 @@ export function describeWebViewContract(
         // One page for the whole table; each case only reads from it.
         const recorder = new Recorder();
         const view = await harness.mount({
-          settings: {
-            initialUrl: harness.url('start'),
-            userScripts: [],
-            zoomEnabled: true,
-            mediaPlaybackRequiresUserGesture: false,
-            allowsInlineMediaPlayback: true,
-            allowsBackgroundMediaPlayback: true,
-            userAgent: null,
-            pullToRefresh: false,
-          },
+          settings: testWebViewSettings({ initialUrl: harness.url('start') }),
           events: { onLoadStop: (url) => recorder.add({ type: 'loadStop', url }) },
           handlers: {},
         });

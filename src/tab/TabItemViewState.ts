@@ -1,0 +1,282 @@
+import { TabType } from '@/config';
+import { Store } from '@/lib/Store';
+import type {
+  AppLifecycleState,
+  MessageHandler,
+  NavigationDecision,
+  NavigationRequest,
+  WebViewController,
+  WebViewEvents,
+  WebViewSettings,
+} from '@/platform/ports';
+import { isLoginScreenDisplayed } from '@/shell/appFlags';
+import {
+  VantroAppCheckAuthStatus,
+  VantroAppLoadCompleted,
+  VantroAppLoginError,
+} from '@/shell/VantroAppEvent';
+
+import type { TabDelegates } from './delegates';
+import { decideNavigationPolicy } from './navigationDecision';
+import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
+import { tabWebViewSettings } from './tabWebViewSettings';
+
+export interface TabItemViewSnapshot {
+  /** Load progress of the current page, 0.0 to 1.0. */
+  readonly progress: number;
+  readonly isDownloading: boolean;
+  readonly isSideMenuOpen: boolean;
+}
+
+/**
+ * The live state of a tab screen. It is the delegate through which the managers, the navigation
+ * bar and the menus reach the page, and it turns the web view's events into their actions.
+ */
+export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabDelegates {
+  readonly options: WebViewSettings;
+  readonly events: WebViewEvents;
+  readonly handlers: Readonly<Record<string, MessageHandler>>;
+  readonly appBar: AppBarLike | null;
+  readonly audioPlayerManager: AudioHandOffLike | null;
+  isFirstLoad = true;
+  private _controller: WebViewController | null = null;
+  /** Login-state changes reach the tab only from its first load start on. */
+  private _receivesAuthState = false;
+  private _disposed = false;
+  private readonly _unsubscribeLifecycle: (() => void) | null;
+
+  constructor(readonly view: TabScreen) {
+    super({ progress: 0.0, isDownloading: false, isSideMenuOpen: false });
+    const { inputs } = view;
+    this.options = tabWebViewSettings(inputs.tabItem, view.webContentManager.initialScripts());
+    this.appBar = inputs.createAppBar?.(this) ?? null;
+    this.audioPlayerManager = inputs.createAudioPlayerManager?.() ?? null;
+    this.events = {
+      onCreated: (controller) => this.onWebViewCreated(controller),
+      onLoadStart: (url) => void this.onLoadStart(url),
+      onProgress: (value) => this.onProgressChanged(value),
+      onLoadStop: () => this.onLoadStop(),
+      onNavigationRequest: (request) => this.onNavigationRequest(request),
+    };
+    this.handlers = {
+      loginAction: async (args, sender) => {
+        await view.loginManager.handleLoginAction(args, sender);
+        return null;
+      },
+    };
+    this._unsubscribeLifecycle =
+      inputs.services.appLifecycle?.onChange((state) => this.didChangeAppLifecycleState(state)) ??
+      null;
+  }
+
+  private get inputs(): TabItemViewInputs {
+    return this.view.inputs;
+  }
+
+  /** The web view's controller; none before it reports its creation and after disposal. */
+  get controller(): WebViewController | null {
+    return this._disposed ? null : this._controller;
+  }
+
+  get isFirstTab(): boolean {
+    return this.inputs.index === 0;
+  }
+
+  /** The navigation bar is shown for page tabs whose bar is enabled. */
+  get showsAppBar(): boolean {
+    return this.inputs.tabItem.type !== TabType.login && this.inputs.tabItem.nav_bar.is_enabled;
+  }
+
+  /** The progress overlay covers the page while it loads or a download runs. */
+  get showsProgress(): boolean {
+    const { progress, isDownloading } = this.getSnapshot();
+    return progress < 1.0 || isDownloading;
+  }
+
+  // Web view events
+
+  onWebViewCreated(controller: WebViewController): void {
+    if (this._disposed) return;
+    this._controller = controller;
+  }
+
+  async onLoadStart(url: string | null): Promise<void> {
+    if (this._disposed) return;
+    const { inputs } = this;
+    if (this.isFirstTab && this.isFirstLoad) {
+      this.isFirstLoad = false;
+      this.view.startContinuousExecutionTimer();
+    }
+    this._receivesAuthState = true;
+    const byShell = this.view.endShellLoad();
+    if (inputs.services.os === 'android' && url !== null && url !== '') {
+      // Android does not offer every main-frame load to the tab before it starts.
+      const decision = await this.decideNavigationPolicy(url, true, !byShell);
+      if (decision !== 'allow') {
+        const controller = this.controller;
+        if (controller !== null) {
+          await controller.stopLoading();
+          await controller.goBack();
+        }
+        return;
+      }
+    }
+    inputs.services.log.log(`started loading ${url ?? 'null'}`);
+  }
+
+  onProgressChanged(value: number): void {
+    if (this._disposed) return;
+    const { inputs } = this;
+    if (value === 100) {
+      if (this.isFirstTab && inputs.tabItem.type !== TabType.login) {
+        inputs.services.appBloc.add(VantroAppLoadCompleted);
+      }
+    }
+    this.patch({ progress: value / 100 });
+  }
+
+  onLoadStop(): void {
+    if (this._disposed) return;
+    this.patch({ progress: 1.0 });
+  }
+
+  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+    const url = request.url;
+    if (url === '') return 'cancel';
+    if (await this.inputs.externalLinkManager.canHandleDifferentSchemeURL(url)) return 'cancel';
+    const routeToTabs = !(request.isMainFrame && this.view.isShellLoad(url));
+    return this.decideNavigationPolicy(url, request.isMainFrame, routeToTabs);
+  }
+
+  /** A load the shell started here has been routed already and goes to the link rules directly. */
+  decideNavigationPolicy(
+    url: string,
+    isMainFrame: boolean,
+    routeToTabs = true,
+  ): Promise<NavigationDecision> {
+    const { navigationActionDelegate, index, externalLinkManager } = this.inputs;
+    return decideNavigationPolicy(
+      externalLinkManager,
+      { delegate: navigationActionDelegate, index },
+      url,
+      isMainFrame,
+      routeToTabs,
+    );
+  }
+
+  setDownloading(isDownloading: boolean): void {
+    this.patch({ isDownloading });
+  }
+
+  // WebViewEvaluatorDelegate
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const controller = this.controller;
+    if (controller === null) return undefined;
+    return controller.evaluateJavascript(source);
+  }
+
+  async getUrl(): Promise<string | null> {
+    const controller = this.controller;
+    if (controller === null) return null;
+    return controller.getUrl();
+  }
+
+  // WebViewNavigatorDelegate
+
+  async canGoBack(): Promise<boolean> {
+    const controller = this.controller;
+    if (controller === null) return false;
+    return (await controller.canGoBack()) === true;
+  }
+
+  async didTapBackButton(): Promise<void> {
+    const controller = this.controller;
+    if (controller === null) return;
+    if (await controller.canGoBack()) await controller.goBack();
+  }
+
+  loadURL(url: string): void {
+    void this.controller?.loadUrl(url);
+  }
+
+  async didTapNativeLinkShareButton(): Promise<void> {
+    const controller = this.controller;
+    if (controller === null) return;
+    const url = await controller.getUrl();
+    if (url !== null && url !== '') await this.inputs.services.shareSheet.share(url);
+  }
+
+  didTapHamburgerMenuItem(url: string): void {
+    this.setSideMenuOpen(false);
+    this.loadURL(url);
+  }
+
+  refreshOtherTabs(): void {
+    this.inputs.navigationActionDelegate?.refreshAllTabs(this.inputs.index);
+  }
+
+  setSideMenuOpen(isSideMenuOpen: boolean): void {
+    this.patch({ isSideMenuOpen });
+  }
+
+  // AuthStateProviderDelegate
+
+  didChangeAuthState(state: string): void {
+    if (!this._receivesAuthState || this._disposed) return;
+    const { inputs, view } = this;
+    const { log, appBloc } = inputs.services;
+    const loginInvolved =
+      view.loginManager.login.is_login_required_at_start || isLoginScreenDisplayed();
+    const delegate = inputs.navigationActionDelegate;
+    switch (state) {
+      case 'loggedIn':
+      case 'notLoggedIn':
+      case 'authError':
+        if (loginInvolved) {
+          const event = state === 'loggedIn' ? VantroAppCheckAuthStatus : VantroAppLoginError;
+          log.log(
+            `Adding ${state} ${state === 'loggedIn' ? 'VantroAppCheckAuthStatus()' : 'VantroAppLoginError()'}`,
+          );
+          appBloc.add(event);
+        } else {
+          delegate?.refreshViewRequest(inputs.index);
+          log.log(`${state} view refresh`);
+        }
+        break;
+      default:
+        break;
+    }
+    view.loginManager.clearLoginFormFound();
+  }
+
+  // Screen hooks
+
+  /** The system back action: true when the tab went back inside its page history. */
+  async handleBackPress(): Promise<boolean> {
+    if (!(await this.canGoBack())) return false;
+    await this.didTapBackButton();
+    return true;
+  }
+
+  /** The status-bar tap. */
+  async scrollToTop(): Promise<void> {
+    await this.controller?.scrollTo(0, 0, true);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const { mediaPlayer } = this.inputs;
+    const controller = this.controller;
+    const audio = this.audioPlayerManager;
+    if (mediaPlayer?.is_enabled !== true || controller === null || audio === null) return;
+    if (state === 'resumed') void audio.transferPlayerToBrowserIfRequired(controller);
+    else void audio.startPlayerIfRequired(controller);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this.view.stopContinuousExecutionTimer();
+    this._unsubscribeLifecycle?.();
+    this._disposed = true;
+  }
+}
