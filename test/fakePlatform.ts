@@ -1,3 +1,4 @@
+import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
 import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
 import { FakeLocalNotifications } from '@/platform/fakes/FakeLocalNotifications';
 import { FakeLog } from '@/platform/fakes/FakeLog';
@@ -43,14 +44,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     },
     push,
     localNotifications,
-    audioPlayer: {
-      initialize: async () => undefined,
-      play: async () => unused('audioPlayer'),
-      pause: async () => unused('audioPlayer'),
-      stop: async () => unused('audioPlayer'),
-      positionSeconds: async () => unused('audioPlayer'),
-      isPlaying: async () => unused('audioPlayer'),
-    },
+    audioPlayer: new FakeAudioPlayer(),
     packageInfo: { versionName: () => '1.0.0' },
     appLifecycle: { current: () => 'resumed', onChange: () => () => undefined },
     timers,

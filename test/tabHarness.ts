@@ -9,7 +9,7 @@ import type { TabDelegates } from '@/tab/delegates';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
 import { type NavigationPolicy, stayInTabPolicy } from '@/tab/navigationDecision';
 import { TabItemView } from '@/tab/TabItemView';
-import type { DeviceOs, TabItemViewInputs } from '@/tab/tabParts';
+import type { AudioHandOffLike, DeviceOs, TabItemViewInputs } from '@/tab/tabParts';
 
 /** Records the order in which the tab's periodic parts are started and stopped. */
 export class RecordingPart {
@@ -76,6 +76,8 @@ export interface TestTabOptions {
   log?: FakeLog;
   /** Appended to the parts' names in the journal ("login1"). */
   partSuffix?: string;
+  /** A real hand-over in place of the recording one. */
+  audioPlayerManager?: AudioHandOffLike;
 }
 
 /** A tab's inputs with recording parts and captured app events, shares, audio and log lines. */
@@ -110,10 +112,11 @@ export function testTabInputs(options: TestTabOptions) {
       appBloc: { add: (event) => void events.push(event) },
     },
     createAppBar: options.withAppBar ? (state) => part('appBar', state) : null,
-    createAudioPlayerManager: () => ({
-      transferPlayerToBrowserIfRequired: () => void audio.push('toBrowser'),
-      startPlayerIfRequired: () => void audio.push('toBackground'),
-    }),
+    createAudioPlayerManager: () =>
+      options.audioPlayerManager ?? {
+        transferPlayerToBrowserIfRequired: () => void audio.push('toBrowser'),
+        startPlayerIfRequired: () => void audio.push('toBackground'),
+      },
   };
   return { inputs, journal, events, log, lifecycle, shared, audio };
 }

@@ -11,6 +11,7 @@ import { WebContentManager } from '@/content/WebContentManager';
 import { ImageHelper } from '@/images/ImageHelper';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { LoginManager } from '@/login/LoginManager';
+import { AudioPlayerManager } from '@/media/AudioPlayerManager';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
 import { stayInTabPolicy } from '@/tab/navigationDecision';
 import { TabItemView } from '@/tab/TabItemView';
@@ -116,6 +117,7 @@ export class VantroAppViewState {
       externalLinkManager: stayInTabPolicy,
       style: configuration.style,
       mediaPlayer: this.mediaPlayer,
+      createAudioPlayerManager: () => new AudioPlayerManager(platform.audioPlayer, platform.log),
       navigationActionDelegate,
       services: {
         log: platform.log,

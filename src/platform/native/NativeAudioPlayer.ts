@@ -1,34 +1,33 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer as ExpoPlayer } from 'expo-audio';
 
-import type { AudioPlayer, AudioTrack } from '../ports/AudioPlayer';
+import type { AudioItem, AudioPlayer, BackgroundAudioPlayer } from '../ports/AudioPlayer';
 
-/** expo-audio with background play and the lock-screen controls. */
-export class NativeAudioPlayer implements AudioPlayer {
+/** One expo-audio player, made at its first source, with the lock-screen and notification controls. */
+export class NativeBackgroundAudioPlayer implements BackgroundAudioPlayer {
   private _player: ExpoPlayer | null = null;
 
-  async initialize(): Promise<void> {
-    await setAudioModeAsync({
-      playsInSilentMode: true,
-      shouldPlayInBackground: true,
-      interruptionMode: 'doNotMix',
-    });
-  }
-
-  async play(track: AudioTrack): Promise<void> {
+  async setSource(item: AudioItem): Promise<void> {
     const player = this._player ?? createAudioPlayer(null);
     this._player = player;
-    player.replace({ uri: track.url });
-    if (track.positionSeconds > 0) await player.seekTo(track.positionSeconds);
-    player.setActiveForLockScreen(true, {
-      title: track.title ?? undefined,
-      artist: track.artist ?? undefined,
-      artworkUrl: track.artworkUrl ?? undefined,
-    });
-    player.play();
+    player.replace({ uri: item.url, name: item.id });
+    player.setActiveForLockScreen(
+      true,
+      { title: item.title },
+      // Without a length the controls show a live stream: no scrub bar, no seeking.
+      {
+        isLiveStream: item.durationSeconds === null,
+        showSeekForward: false,
+        showSeekBackward: false,
+      },
+    );
   }
 
-  async pause(): Promise<void> {
-    this._player?.pause();
+  async seek(seconds: number): Promise<void> {
+    if (seconds > 0) await this._player?.seekTo(seconds);
+  }
+
+  async play(): Promise<void> {
+    this._player?.play();
   }
 
   async stop(): Promise<void> {
@@ -46,5 +45,20 @@ export class NativeAudioPlayer implements AudioPlayer {
 
   async isPlaying(): Promise<boolean> {
     return this._player?.playing ?? false;
+  }
+}
+
+/** expo-audio in the background: playing on with the screen locked and in silent mode. */
+export class NativeAudioPlayer implements AudioPlayer {
+  async initialize(): Promise<void> {
+    await setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'doNotMix',
+    });
+  }
+
+  createPlayer(): BackgroundAudioPlayer {
+    return new NativeBackgroundAudioPlayer();
   }
 }

@@ -1,17 +1,26 @@
-export interface AudioTrack {
+/** One media item of the background player, shown in the platform's media controls. */
+export interface AudioItem {
   url: string;
-  title: string | null;
-  artist: string | null;
-  artworkUrl: string | null;
-  positionSeconds: number;
+  id: string;
+  title: string;
+  /** Whole seconds; none for media without a finite length (a live stream). */
+  durationSeconds: number | null;
 }
 
-/** A background player with lock-screen controls. */
+/** One player that keeps playing in the background, with lock-screen and notification controls. */
+export interface BackgroundAudioPlayer {
+  /** A one-item playlist that plays the item from its start. */
+  setSource(item: AudioItem): Promise<void>;
+  seek(seconds: number): Promise<void>;
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  /** False also when the user paused it in the media controls. */
+  isPlaying(): Promise<boolean>;
+  positionSeconds(): Promise<number>;
+}
+
+/** The background audio service; initialised at start-up when a document asks for it. */
 export interface AudioPlayer {
   initialize(): Promise<void>;
-  play(track: AudioTrack): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  positionSeconds(): Promise<number>;
-  isPlaying(): Promise<boolean>;
+  createPlayer(): BackgroundAudioPlayer;
 }
