@@ -21,8 +21,47 @@ function productionApiHost(env) {
   return DEMO_BUILDER_SERVICE;
 }
 
+// Phone-only services: push through Firebase Cloud Messaging (with the brand's Firebase service
+// files; the demo's are placeholders) and audio that plays on in the background. Nothing here
+// records sound, so no microphone permission is declared.
+const BRAND_DIR = './brands/demo';
+
+function phoneServices(config, env) {
+  return {
+    ios: {
+      ...config.ios,
+      googleServicesFile: `${BRAND_DIR}/firebase/GoogleService-Info.plist`,
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        UIBackgroundModes: ['remote-notification', 'audio'],
+      },
+      entitlements: {
+        ...config.ios?.entitlements,
+        'aps-environment': isReleaseBuild(env) ? 'production' : 'development',
+      },
+    },
+    android: {
+      ...config.android,
+      googleServicesFile: `${BRAND_DIR}/firebase/google-services.json`,
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+      ],
+      './plugins/withIosDynamicFrameworks',
+    ],
+  };
+}
+
 module.exports = ({ config }) => ({
   ...config,
+  ...phoneServices(config, process.env),
   extra: {
     ...config.extra,
     apiHosts: {

@@ -13,6 +13,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/demo/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$', '/node_modules/'],
       moduleNameMapper: alias,
