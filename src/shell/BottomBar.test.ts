@@ -204,6 +204,53 @@ describe('routing between tabs', () => {
   });
 });
 
+describe('a notification URL', () => {
+  it.each<[string, string, number, number, (string[] | null)[]]>([
+    [
+      'claimed by a rule goes to that tab',
+      'https://shop.test/checkout/2',
+      0,
+      1,
+      [[], ['loadUrl https://shop.test/checkout/2'], []],
+    ],
+    [
+      "a tab's own URL goes to that tab",
+      'https://shop.test/account',
+      0,
+      2,
+      [[], [], ['loadUrl https://shop.test/account']],
+    ],
+    [
+      'unclaimed opens in the selected tab',
+      'https://shop.test/sale',
+      2,
+      2,
+      [[], [], ['loadUrl https://shop.test/sale']],
+    ],
+    [
+      'claimed by the selected tab stays there',
+      'https://shop.test/x/checkout',
+      1,
+      1,
+      [[], ['loadUrl https://shop.test/x/checkout'], []],
+    ],
+  ])('%s', async (_label, url, selectedBefore, selected, expected) => {
+    const { state, webs } = bar(three);
+    await state.onItemTapped(selectedBefore);
+    webs.forEach((web) => web && (web.calls.length = 0));
+    expect(state.loadNotificationURL(url)).toBe(true);
+    await settle();
+    expect(state.selectedIndex).toBe(selected);
+    expect(calls(webs)).toEqual(expected);
+  });
+
+  it('waits while the target tab has no web view', () => {
+    const { state } = bar(three, { withWebViews: [true, false, true] });
+    expect(state.loadNotificationURL('https://shop.test/checkout')).toBe(false);
+    expect(state.selectedIndex).toBe(0);
+  });
+});
+
 describe('refreshing tabs', () => {
   it.each<[string, (state: BottomBarState) => void, (string[] | null)[]]>([
     [

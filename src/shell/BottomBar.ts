@@ -163,6 +163,22 @@ export class BottomBarState
     return true;
   }
 
+  /**
+   * A tapped notification's URL: the tab whose own URL it is or whose rules claim it, else the
+   * selected tab, loads it and is shown. False while that tab has no web view yet.
+   */
+  loadNotificationURL(url: string): boolean {
+    const claimed = this.tabs.findIndex(
+      (tab) =>
+        tab.tabItem.url === url || _matchTabResponsibleUrls(tab.tabItem.responsible_urls, url),
+    );
+    const i = claimed === -1 ? this.selectedIndex : claimed;
+    const tab = this.tabs[i];
+    if (tab === undefined || !tab.loadNotificationURL(url)) return false;
+    if (i !== this.selectedIndex) void this.onItemTapped(i);
+    return true;
+  }
+
   refreshAllTabs(index: number): void {
     this.tabs.forEach((tab, position) => {
       if (position !== index) void tab.reloadFromShell();

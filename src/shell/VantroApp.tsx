@@ -31,6 +31,8 @@ export function VantroApp({ wrapper }: VantroAppProps) {
     return () => monitor?.dispose();
   }, [shell]);
 
+  useEffect(() => wrapper.notificationRouter.attach(shell), [wrapper, shell]);
+
   useEffect(() => {
     // Sent every time such a view is built; equal states that follow change nothing.
     if (layers.sendsCheckAuthStatus) wrapper.bloc.add(VantroAppCheckAuthStatus);

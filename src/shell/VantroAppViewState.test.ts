@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/config';
 import { VTStorageManager } from '@/login/VTStorageManager';
 import { BottomBar } from './BottomBar';
+import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import { TabItemView } from '@/tab/TabItemView';
 
 import { fakePlatform } from '../../test/fakePlatform';
@@ -142,5 +143,19 @@ describe('VantroApp screens', () => {
     expect(css.indexOf('x: 1')).toBeGreaterThan(-1);
     expect(css.indexOf('x: 1')).toBeLessThan(css.indexOf('y: 2'));
     expect(state.configuration.screens.tabs[0]!.web_customization.css).toHaveLength(1);
+  });
+});
+
+describe('a notification that opens a page', () => {
+  it('tapped before the one tab has a web view, it opens there as soon as one exists', async () => {
+    const view = await shell(documentJson({ tabs: [tabJson({ url: 'https://shop.test/' })] }));
+    const tab = view.tabScreens as TabItemView;
+    view.wrapper.handleNotification({ url: 'https://shop.test/sale' });
+    view.wrapper.notificationRouter.attach(view);
+    const live = tab.createState();
+    const web = new FakeWebView({ settings: live.options, events: live.events, handlers: {} });
+    expect(web.calls).toEqual([]);
+    web.create();
+    expect(web.calls).toEqual(['loadUrl https://shop.test/sale']);
   });
 });

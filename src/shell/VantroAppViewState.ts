@@ -73,6 +73,14 @@ export class VantroAppViewState {
     else if (screens instanceof TabItemView) void screens.reloadFromShell();
   }
 
+  /** A tapped notification's URL goes to the tab screens; false until one of them can load it. */
+  loadNotificationURL(url: string): boolean {
+    const screens = this.tabScreens;
+    if (screens instanceof BottomBar) return screens.state?.loadNotificationURL(url) ?? false;
+    if (screens instanceof TabItemView) return screens.loadNotificationURL(url);
+    return false;
+  }
+
   private prepareTabScreens(): BottomBar | TabItemView | null {
     const { screens, style, login } = this.configuration;
     const [first] = screens.tabs;
@@ -125,6 +133,7 @@ export class VantroAppViewState {
         shareSheet: platform.shareSheet,
         appLifecycle: platform.appLifecycle,
         appBloc: this.bloc,
+        onWebViewCreated: () => this.wrapper.notificationRouter.flush(),
       },
     });
   }

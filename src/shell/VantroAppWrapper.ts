@@ -2,6 +2,7 @@ import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { VTStorageManager } from '@/login/VTStorageManager';
 import type { NotificationData } from '@/push/NotificationHook';
+import { NotificationRouter } from '@/push/NotificationRouter';
 
 import { NoInternetConnectionBloc } from './NoInternetConnectionBloc';
 import type { ShellServices } from './ShellServices';
@@ -15,6 +16,8 @@ let nextShellId = 1;
  */
 export class VantroAppWrapper {
   readonly id = nextShellId++;
+  /** Where a tapped notification's URL goes; the tab screens attach to it. */
+  readonly notificationRouter = new NotificationRouter();
   private _bloc: VantroAppBloc | null = null;
   private _noInternetConnectionBloc: NoInternetConnectionBloc | null = null;
 
@@ -40,5 +43,7 @@ export class VantroAppWrapper {
   }
 
   /** Push handling calls this when a notification opens the app or is tapped. */
-  handleNotification(_data: NotificationData): void {}
+  handleNotification(data: NotificationData): void {
+    this.notificationRouter.open(data);
+  }
 }

@@ -85,6 +85,13 @@ export class TabItemView implements TabScreen {
     await controller.loadUrl(url);
   }
 
+  /** A tapped notification's URL; false while there is no web view to open it in. */
+  loadNotificationURL(url: string): boolean {
+    if (this.webViewController === null) return false;
+    void this.loadUrlFromShell(url);
+    return true;
+  }
+
   /** Reloads the page on the shell's behalf; nothing while there is no web view. */
   async reloadFromShell(): Promise<void> {
     const controller = this.webViewController;

@@ -98,6 +98,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   onWebViewCreated(controller: WebViewController): void {
     if (this._disposed) return;
     this._controller = controller;
+    this.inputs.services.onWebViewCreated?.();
   }
 
   async onLoadStart(url: string | null): Promise<void> {

@@ -51,6 +51,8 @@ export interface TabServices {
   shareSheet: ShareSheet;
   appLifecycle: AppLifecycle | null;
   appBloc: AppEventSink;
+  /** Told when the tab's web view exists, so that a URL waiting for one can open. */
+  onWebViewCreated?: (() => void) | null;
 }
 
 /** The per-tab managers; they live as long as the tab screen and work on its page. */
