@@ -128,11 +128,12 @@ describe('page load start', () => {
     const { delegate } = recordingDelegate({ matched: true });
     const { web, log } = tabHarness({ tabItem: page, login: login(), os: 'android', delegate });
     web.create();
-    await (web.props.events.onLoadStart?.('https://shop.test/other') as unknown);
+    web.startLoad('https://shop.test/');
+    web.startLoad('https://shop.test/other');
     // onLoadStart is fire-and-forget; let the decision settle.
     await new Promise((resolve) => setImmediate(resolve));
     expect(web.calls).toEqual(['stopLoading', 'goBack']);
-    expect(log.lines).toEqual([]);
+    expect(log.lines).toEqual(['started loading https://shop.test/']);
   });
 });
 
@@ -175,12 +176,14 @@ describe('navigation requests', () => {
   interface Row {
     name: string;
     url: string;
+    isMainFrame?: boolean;
     answers?: { matched?: boolean; responsible?: boolean };
     deviceScheme?: boolean;
     decision: string;
     asked: string[];
   }
   const B = 'https://shop.test/b';
+  const claimed = { matched: true, responsible: true };
   it.each<Row>([
     { name: 'no URL', url: '', decision: 'cancel', asked: [] },
     { name: 'device scheme', url: 'tel:123', deviceScheme: true, decision: 'cancel', asked: [] },
@@ -204,33 +207,62 @@ describe('navigation requests', () => {
       decision: 'allow',
       asked: [`matched ${B} 2`, `responsible 2 ${B}`],
     },
-  ])('$name', async ({ url, answers, deviceScheme = false, decision, asked }) => {
+    {
+      name: 'a frame whose URL other tabs claim stays in its page',
+      url: B,
+      isMainFrame: false,
+      answers: claimed,
+      decision: 'allow',
+      asked: [],
+    },
+    {
+      name: "the tab's first load of its own start page",
+      url: 'https://shop.test/',
+      answers: claimed,
+      decision: 'allow',
+      asked: [],
+    },
+  ])('$name', ({ url, isMainFrame = true, answers, deviceScheme = false, decision, asked }) => {
     const { delegate, calls } = recordingDelegate(answers);
     const { state } = tabHarness({
       tabItem: page,
       login: login(),
       index: 2,
       delegate,
-      policy: {
-        canHandleDifferentSchemeURL: async () => deviceScheme,
-        decide: async () => 'allow',
-      },
+      policy: { canHandleDifferentSchemeURL: () => deviceScheme, decide: () => 'allow' },
     });
-    expect(await state.onNavigationRequest({ url, isMainFrame: true })).toBe(decision);
+    // A plain answer, not a promise: the web view cannot wait for one.
+    expect(state.onNavigationRequest({ url, isMainFrame })).toBe(decision);
     expect(calls).toEqual(asked);
   });
 
-  it('lets the link rules decide what no tab takes over', async () => {
+  it.each<['ios' | 'android']>([['ios'], ['android']])(
+    'on %s keeps the start page, then routes it like any link once it has loaded',
+    async (os) => {
+      const { delegate, calls } = recordingDelegate({ responsible: true });
+      const { web, state } = tabHarness({ tabItem: page, login: login(), index: 1, delegate, os });
+      web.create();
+      await web.start();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([web.currentUrl, web.calls, calls]).toEqual(['https://shop.test/', [], []]);
+      expect(state.onNavigationRequest({ url: 'https://shop.test/', isMainFrame: true })).toBe(
+        'cancel',
+      );
+    },
+  );
+
+  it('lets the link rules decide what no tab takes over, frames included', () => {
     const seen: [string, boolean][] = [];
     const { state } = tabHarness({
       tabItem: page,
       login: login(),
+      delegate: recordingDelegate(claimed).delegate,
       policy: {
-        canHandleDifferentSchemeURL: async () => false,
-        decide: async (url, isMainFrame) => (seen.push([url, isMainFrame]), 'cancel'),
+        canHandleDifferentSchemeURL: () => false,
+        decide: (url, isMainFrame) => (seen.push([url, isMainFrame]), 'cancel'),
       },
     });
-    expect(await state.onNavigationRequest({ url: 'https://x.test/', isMainFrame: false })).toBe(
+    expect(state.onNavigationRequest({ url: 'https://x.test/', isMainFrame: false })).toBe(
       'cancel',
     );
     expect(seen).toEqual([['https://x.test/', false]]);

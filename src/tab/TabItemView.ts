@@ -68,6 +68,9 @@ export class TabItemView implements TabScreen {
     this._state?.dispose();
     const state = new TabItemViewState(this);
     this._state = state;
+    // The new web view's first load is the tab's own start page: it stays here even when
+    // another tab's URLs match it.
+    this._shellLoad = { url: this.tabItem.url };
     return state;
   }
 

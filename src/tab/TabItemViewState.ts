@@ -112,7 +112,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     const byShell = this.view.endShellLoad();
     if (inputs.services.os === 'android' && url !== null && url !== '') {
       // Android does not offer every main-frame load to the tab before it starts.
-      const decision = await this.decideNavigationPolicy(url, true, !byShell);
+      const decision = this.decideNavigationPolicy(url, true, !byShell);
       if (decision !== 'allow') {
         const controller = this.controller;
         if (controller !== null) {
@@ -141,10 +141,10 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     this.patch({ progress: 1.0 });
   }
 
-  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const url = request.url;
     if (url === '') return 'cancel';
-    if (await this.inputs.externalLinkManager.canHandleDifferentSchemeURL(url)) return 'cancel';
+    if (this.inputs.externalLinkManager.canHandleDifferentSchemeURL(url)) return 'cancel';
     const routeToTabs = !(request.isMainFrame && this.view.isShellLoad(url));
     return this.decideNavigationPolicy(url, request.isMainFrame, routeToTabs);
   }
@@ -154,7 +154,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     url: string,
     isMainFrame: boolean,
     routeToTabs = true,
-  ): Promise<NavigationDecision> {
+  ): NavigationDecision {
     const { navigationActionDelegate, index, externalLinkManager } = this.inputs;
     return decideNavigationPolicy(
       externalLinkManager,
