@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageView } from '@/images/ImageView';
 import { colorToCss, cssColor } from '@/images/toColor';
@@ -28,6 +29,8 @@ function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }
   const selectedColor =
     cssColor(style.bottom_bar_selected_color) ?? colorToCss(colorScheme.primary);
   const unselectedColor = cssColor(style.bottom_bar_unselected_color) ?? 'rgba(0, 0, 0, 0.6)';
+  // The bar's items sit above the home indicator; its background runs to the screen's edge.
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={styles.page}>
@@ -37,11 +40,17 @@ function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }
             key={index}
             style={[StyleSheet.absoluteFill, index === selectedIndex ? null : styles.hidden]}
           >
-            <TabItemScreen view={tab} active={index === selectedIndex} />
+            <TabItemScreen view={tab} active={index === selectedIndex} reachesBottomEdge={false} />
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { backgroundColor: background }]} testID="bottom-bar">
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: background, height: BAR_HEIGHT + bottom, paddingBottom: bottom },
+        ]}
+        testID="bottom-bar"
+      >
         {state.bottomBarItems.map((item, index) => {
           const selected = index === selectedIndex;
           const color = selected ? selectedColor : unselectedColor;
@@ -78,6 +87,8 @@ function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }
   );
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stack: { flex: 1 },
@@ -85,7 +96,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    height: 56,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0, 0, 0, 0.12)',
   },

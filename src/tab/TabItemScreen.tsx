@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOwnedState } from '@/lib/useOwnedState';
 import { useSnapshot } from '@/lib/useSnapshot';
@@ -14,20 +14,34 @@ export interface TabItemScreenProps {
   view: TabItemView;
   /** Only the visible tab answers the system back action. */
   active: boolean;
+  /**
+   * The tab reaches the screen's bottom edge and keeps its page above the home indicator; false
+   * under a bottom bar, which keeps that inset itself.
+   */
+  reachesBottomEdge?: boolean;
 }
 
 /** One tab: its web view filling the safe area, with the progress overlay while a page loads. */
-export function TabItemScreen({ view, active }: TabItemScreenProps) {
+export function TabItemScreen({ view, active, reachesBottomEdge = true }: TabItemScreenProps) {
   const state = useOwnedState(view);
   return (
     <View style={styles.screen} testID={`tab-${view.index}`}>
-      {state === null ? null : <TabBody state={state} active={active} />}
+      {state === null ? null : (
+        <TabBody state={state} active={active} reachesBottomEdge={reachesBottomEdge} />
+      )}
     </View>
   );
 }
 
-function TabBody({ state, active }: { state: TabItemViewState; active: boolean }) {
+interface TabBodyProps {
+  state: TabItemViewState;
+  active: boolean;
+  reachesBottomEdge: boolean;
+}
+
+function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
   useSnapshot(state);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (!active) return undefined;
@@ -45,12 +59,23 @@ function TabBody({ state, active }: { state: TabItemViewState; active: boolean }
   return (
     <>
       {/* The navigation bar goes above the page here when `state.showsAppBar`. */}
-      <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
+      <View
+        style={[
+          styles.body,
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: reachesBottomEdge ? insets.bottom : 0,
+          },
+        ]}
+        testID="tab-body"
+      >
         <View style={styles.body}>
           <TabWebView settings={state.options} events={state.events} handlers={state.handlers} />
           {state.showsProgress ? <ProgressIndicatior /> : null}
         </View>
-      </SafeAreaView>
+      </View>
     </>
   );
 }
