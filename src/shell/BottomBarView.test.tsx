@@ -38,14 +38,14 @@ const style = (testID: string) =>
 describe('the bottom safe-area inset', () => {
   it('keeps the page of a single tab above the home indicator', async () => {
     await drawShell([tabJson()]);
-    expect(style('tab-body')).toMatchObject([{ paddingTop: 47, paddingBottom: 34 }]);
+    expect(style('page-area')).toMatchObject([{ paddingTop: 47, paddingBottom: 34 }]);
     expect(screen.queryByTestId('bottom-bar')).toBeNull();
   });
 
   it('keeps the bottom bar above it, and leaves the tabs above the bar unpadded', async () => {
     await drawShell([tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })]);
     expect(style('bottom-bar')).toMatchObject([{ height: 56 + 34, paddingBottom: 34 }]);
-    expect(style('tab-body')).toMatchObject([
+    expect(style('page-area')).toMatchObject([
       { paddingTop: 47, paddingBottom: 0 },
       { paddingTop: 47, paddingBottom: 0 },
     ]);

@@ -69,7 +69,7 @@ function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
             paddingBottom: reachesBottomEdge ? insets.bottom : 0,
           },
         ]}
-        testID="tab-body"
+        testID="page-area"
       >
         <View style={styles.body}>
           <TabWebView settings={state.options} events={state.events} handlers={state.handlers} />
