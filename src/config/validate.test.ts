@@ -63,6 +63,30 @@ describe('npm run validate', () => {
     else expect(result.output).toMatch(expected);
   });
 
+  it('warns of a configured script that does not parse, by its path, and still passes', () => {
+    const unparsable = file(
+      'unparsable.json',
+      full.replace(
+        `{"script": "void 0", "execution_time": "continuous"}`,
+        `{"script": "void 0", "execution_time": "continuous"}, {"script": "if (", "execution_time": "continuous"}`,
+      ),
+    );
+    const lines: string[] = [];
+    const warnings: string[] = [];
+    const code = main(
+      [unparsable],
+      (line) => lines.push(line),
+      (line) => warnings.push(line),
+    );
+    expect({ code, lines }).toEqual({ code: 0, lines: [`${unparsable}: ok`] });
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /unparsable\.json: warning: \$\.screens\.tabs\[\d\]\.web_customization\.js\[1\]\.script does not parse/,
+      ),
+    ]);
+    expect(run(good).output).toBe(`${good}: ok`);
+  });
+
   it('checks every file and fails when any fails', () => {
     const result = run(good, badEnum, good);
     expect(result.code).toBe(1);

@@ -1,13 +1,39 @@
 import { readFileSync } from 'node:fs';
 
+import { scriptSyntaxError } from '@/lib/scriptSyntax';
+
 import { Configuration } from './configuration';
 import { isConfigError } from './errors';
+import type { WebCustomization } from './pageRules';
+import type { TabItem } from './tab';
 import { isJsonObject, parseDocument, stringifyDocument } from './json';
 
 /** The outcome of checking one file, as one printable line (or the normalized document). */
 export interface ValidationResult {
   ok: boolean;
   output: string;
+  /** Lines about what the app will leave out of a document it can read. */
+  warnings: string[];
+}
+
+/** Configured scripts the app leaves out because they do not parse, by JSON path. */
+function scriptWarnings(label: string, configuration: Configuration): string[] {
+  const { screens, login } = configuration;
+  const owners: [string, { web_customization: WebCustomization }][] = [
+    ['$.screens.general_configuration', screens.general_configuration],
+    ...screens.tabs.map((tab, i): [string, TabItem] => [`$.screens.tabs[${i}]`, tab]),
+  ];
+  if (login.login_page !== null) owners.push(['$.login.login_page', login.login_page]);
+  return owners.flatMap(([path, owner]) =>
+    owner.web_customization.js.flatMap((record, i) => {
+      const error = scriptSyntaxError(record.script);
+      return error === null
+        ? []
+        : [
+            `${label}: warning: ${path}.web_customization.js[${i}].script does not parse, the app leaves it out: ${error}`,
+          ];
+    }),
+  );
 }
 
 export function validateText(label: string, text: string, normalize: boolean): ValidationResult {
@@ -15,19 +41,28 @@ export function validateText(label: string, text: string, normalize: boolean): V
   try {
     document = parseDocument(text);
   } catch (error) {
-    return { ok: false, output: `${label}: not JSON: ${(error as Error).message}` };
+    return { ok: false, output: `${label}: not JSON: ${(error as Error).message}`, warnings: [] };
   }
   if (!isJsonObject(document)) {
-    return { ok: false, output: `${label}: $: expected the document to be an object` };
+    return {
+      ok: false,
+      output: `${label}: $: expected the document to be an object`,
+      warnings: [],
+    };
   }
   try {
     const configuration = Configuration.fromJson(document);
-    if (!normalize) return { ok: true, output: `${label}: ok` };
-    return { ok: true, output: stringifyDocument(Configuration.toJson(configuration), 2) };
+    const warnings = scriptWarnings(label, configuration);
+    if (!normalize) return { ok: true, output: `${label}: ok`, warnings };
+    return {
+      ok: true,
+      output: stringifyDocument(Configuration.toJson(configuration), 2),
+      warnings,
+    };
   } catch (error) {
     if (isConfigError(error))
-      return { ok: false, output: `${label}: ${error.path}: ${error.message}` };
-    return { ok: false, output: `${label}: could not be read: ${String(error)}` };
+      return { ok: false, output: `${label}: ${error.path}: ${error.message}`, warnings: [] };
+    return { ok: false, output: `${label}: could not be read: ${String(error)}`, warnings: [] };
   }
 }
 
@@ -37,14 +72,19 @@ export function validateFile(path: string, normalize: boolean): ValidationResult
     text = readFileSync(path, 'utf8');
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    return { ok: false, output: `${path}: cannot read the file (${reason})` };
+    return { ok: false, output: `${path}: cannot read the file (${reason})`, warnings: [] };
   }
   return validateText(path, text, normalize);
 }
 
 const USAGE = 'usage: npm run validate -- [--normalize] FILE...';
 
-export function main(args: readonly string[], write: (line: string) => void): number {
+/** Warnings go to `warn`, so that `--normalize` output stays a document. */
+export function main(
+  args: readonly string[],
+  write: (line: string) => void,
+  warn: (line: string) => void = write,
+): number {
   const normalize = args.includes('--normalize');
   const files = args.filter((arg) => arg !== '--normalize');
   const unknown = files.filter((arg) => arg.startsWith('--'));
@@ -57,10 +97,15 @@ export function main(args: readonly string[], write: (line: string) => void): nu
     const result = validateFile(file, normalize);
     failed ||= !result.ok;
     write(result.output);
+    result.warnings.forEach(warn);
   }
   return failed ? 1 : 0;
 }
 
 if (require.main === module) {
-  process.exitCode = main(process.argv.slice(2), (line) => console.log(line));
+  process.exitCode = main(
+    process.argv.slice(2),
+    (line) => console.log(line),
+    (line) => console.error(line),
+  );
 }

@@ -1,5 +1,5 @@
 import type { Selector } from '@/config';
-import { escapeQuotes } from './escapeQuotes';
+import { escapeQuotes, stringLiteral } from './escapeQuotes';
 
 function isEmpty(text: string | null): boolean {
   return text === null || text === '';
@@ -34,19 +34,24 @@ export class SelectorManager {
     const sel = escapeQuotes(selector.selector_to_remove);
     const sub =
       selector.sub_selector_to_check === null ? null : escapeQuotes(selector.sub_selector_to_check);
-    const inner =
-      selector.innerHTML_to_check === null ? null : escapeQuotes(selector.innerHTML_to_check);
+    // The pattern is a regular-expression source. Built at run time from a literal inside this
+    // rule's own try, a pattern that does not compile ("(", a lone "/") disables this rule only.
+    const pattern =
+      selector.innerHTML_to_check === null
+        ? null
+        : "new RegExp('\\\\b' + " + stringLiteral(selector.innerHTML_to_check) + " + '\\\\b', 'i')";
     let script = "var elems = document.querySelectorAll('" + sel + "');";
+    if (pattern !== null) script += 'var pattern = ' + pattern + ';';
     script += 'elems.forEach(function(elem) {';
     if (sub !== null) {
       script += "var sub = elem.querySelector('" + sub + "');";
     }
     if (sub === null) {
-      script += 'if (/\\b' + inner + '\\b/i.test(elem.innerHTML)) {';
-    } else if (inner === null) {
+      script += 'if (pattern.test(elem.innerHTML)) {';
+    } else if (pattern === null) {
       script += 'if (!!sub) {';
     } else {
-      script += 'if (!!sub && /\\b' + inner + '\\b/i.test(sub.innerHTML)) {';
+      script += 'if (!!sub && pattern.test(sub.innerHTML)) {';
     }
     script += "elem.style.display = 'none'; }})";
     return script;

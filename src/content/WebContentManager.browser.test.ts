@@ -1,4 +1,5 @@
 import type { JS, Selector, WebCustomization } from '@/config';
+import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
 import { type Page, pageEvaluator, usePageHarness } from '../../test/browser/pageHarness';
@@ -88,6 +89,58 @@ describe('initial user scripts in a real page', () => {
     expect(await page.evaluate('[window.order, typeof Orvix.internal.findLoginElements]')).toEqual([
       ['start', 'end:true', 'after'],
       'function',
+    ]);
+  });
+});
+
+describe('one bad rule disables only itself', () => {
+  it('conditional rules: a pattern that does not compile or a line break spares the others', async () => {
+    const manager = new WebContentManager(
+      {
+        selectors: [
+          selector('.card', null, 'sale ('),
+          selector('.card', null, 'a/b'),
+          selector('.box\n', 'span.badge'),
+          selector('.card', null, 'sa\\w+'),
+        ],
+        css: [{ selector: '#plain', properties: 'color:\nred' }],
+        js: [],
+      },
+      none,
+      new FakeTimers(),
+    );
+    const page = await load(manager);
+    for (const script of manager.getContinuousScripts()) await page.evaluate(script);
+    // "sa\w+" keeps its meaning as a pattern: a whole word starting with "sa".
+    expect(await hidden(page, ['sale-upper', 'wholesale', 'with-badge', 'without-badge'])).toEqual({
+      'sale-upper': true,
+      wholesale: false,
+      'with-badge': true,
+      'without-badge': false,
+    });
+    expect(await page.evaluate('getComputedStyle(plain).color')).toBe('rgb(255, 0, 0)');
+  });
+
+  it('a configured script that does not parse is left out and logged; the others run', async () => {
+    const log = new FakeLog();
+    const js: JS[] = [
+      { script: 'window.order = ["first"];', execution_time: 'atDocumentEnd' },
+      { script: 'window.order.push(', execution_time: 'atDocumentEnd' },
+      { script: 'window.order.push("third");', execution_time: 'atDocumentEnd' },
+    ];
+    const manager = new WebContentManager(
+      { selectors: [], css: [], js: [] },
+      { selectors: [], css: [], js },
+      new FakeTimers(),
+      null,
+      log,
+    );
+    const page = await load(manager);
+    expect(await page.evaluate('window.order')).toEqual(['first', 'third']);
+    expect(log.lines).toEqual([
+      expect.stringMatching(
+        /^Leaving out the general web_customization\.js\[1\], which does not parse: /,
+      ),
     ]);
   });
 });

@@ -94,16 +94,22 @@ describe('element hiding rules', () => {
     const continuous = m.getContinuousScripts()[0] ?? '';
     expect(continuous).toContain("document.querySelectorAll('div[id=\\'y\\']')");
     expect(continuous).toContain("elem.querySelector('span[class=\\'z\\']')");
-    expect(continuous).toContain("/\\bit\\'s\\b/i.test(sub.innerHTML)");
+    expect(continuous).toContain("new RegExp('\\\\b' + 'it\\'s' + '\\\\b', 'i')");
     expect(m._getCssScript()).toContain(
       "a[title=\\'x\\']{display: none !important;} p[lang=\\'en\\']{font-family: \\'A\\'}",
     );
   });
 
-  it('scripts parse, whatever quotes the configured texts hold', () => {
+  it('scripts parse, whatever quotes and line breaks the configured texts hold', () => {
     const { manager: m } = manager({
-      selectors: [sel("a'b"), sel("c'd", "e'f", "g'h"), sel("i'j", null, "k'l")],
-      css: [{ selector: "m'n", properties: "o'p" }],
+      selectors: [
+        sel("a'b"),
+        sel("c'd", "e'f", "g'h"),
+        sel("i'j", null, "k'l"),
+        sel('line\nbreak', 'sub\r\nselector', 'pattern\u2028(/'),
+        sel('end', null, 'back\\'),
+      ],
+      css: [{ selector: "m'n\n", properties: "o'p\n" }],
     });
     for (const source of [m._getCssScript(), ...m.getContinuousScripts()]) {
       expect(() => parse(source, { ecmaVersion: 5 })).not.toThrow();

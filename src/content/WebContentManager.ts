@@ -1,5 +1,6 @@
-import type { WebCustomization } from '@/config';
-import type { TimerHandle, Timers, UserScript } from '@/platform/ports';
+import type { JS, WebCustomization } from '@/config';
+import { scriptSyntaxError } from '@/lib/scriptSyntax';
+import type { Log, TimerHandle, Timers, UserScript } from '@/platform/ports';
 import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
 import { CSSManager } from './CSSManager';
 import { JSManager } from './JSManager';
@@ -19,17 +20,24 @@ export class WebContentManager {
   evaluator: WebViewEvaluatorDelegate | null = null;
   private _timer: TimerHandle | null = null;
 
-  /** The tab's own entries come first, then the general ones. */
+  /**
+   * The tab's own entries come first, then the general ones. A `JS` record that does not parse
+   * is left out (its parse error would stop every record joined with it) and logged.
+   */
   constructor(
     tab: WebCustomization,
     general: WebCustomization,
     private readonly timers: Timers,
     evaluator: WebViewEvaluatorDelegate | null = null,
+    log: Log | null = null,
   ) {
     this.evaluator = evaluator;
     this.selectorManager = new SelectorManager([...tab.selectors, ...general.selectors]);
     this.cssManager = new CSSManager([...tab.css, ...general.css]);
-    this.jsManager = new JSManager([...tab.js, ...general.js]);
+    this.jsManager = new JSManager([
+      ...parsingScripts(tab.js, "the tab's", log),
+      ...parsingScripts(general.js, 'the general', log),
+    ]);
   }
 
   get isRunning(): boolean {
@@ -112,6 +120,15 @@ export class WebContentManager {
       '}'
     );
   }
+}
+
+function parsingScripts(js: readonly JS[], owner: string, log: Log | null): JS[] {
+  return js.filter((record, index) => {
+    const error = scriptSyntaxError(record.script);
+    if (error === null) return true;
+    log?.log(`Leaving out ${owner} web_customization.js[${index}], which does not parse: ${error}`);
+    return false;
+  });
 }
 
 function mainFrame(source: string, injectionTime: UserScript['injectionTime']): UserScript {

@@ -117,6 +117,7 @@ export class VantroAppViewState {
           configuration.screens.general_configuration.web_customization,
           platform.timers,
           page,
+          platform.log,
         ),
         // The cart refresh manager plugs in here when `cartRefresh` is enabled.
         cartRefreshIntegationManager: null,
