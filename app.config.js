@@ -1,48 +1,71 @@
-// Deployment settings on top of app.json: the builder service's API hosts. They default to the
-// local demo builder service for development and the device preview; a real build names its
-// hosts when it is made, e.g.
-//   VANTRO_RELEASE=1 VANTRO_PRODUCTION_API_HOST=api.example.com VANTRO_STAGING_API_HOST=staging.example.com npx expo export
-// A host without a scheme means https; plain http is accepted for loopback hosts only.
-const DEMO_BUILDER_SERVICE = 'http://127.0.0.1:8790';
+// The app config on top of app.json: one customer app per build, the brand named by VANTRO_BRAND
+// (brands/<name>/, the demo by default; see brands/loadBrand.js for its checks), e.g.
+//   VANTRO_BRAND=sample VANTRO_RELEASE=1 npx expo prebuild
+// The builder service's API hosts come from the brand's settings or, when set,
+// VANTRO_PRODUCTION_API_HOST and VANTRO_STAGING_API_HOST. A host without a scheme means https;
+// plain http is accepted for loopback hosts in development only.
+const { loadBrand } = require('./brands/loadBrand');
 
-// A store build is marked VANTRO_RELEASE=1 (EAS's "production" profile counts as one). It must
-// name its production host: the demo host would silently never deliver a publication.
-function isReleaseBuild(env) {
-  return ['1', 'true'].includes(env.VANTRO_RELEASE ?? '') || env.EAS_BUILD_PROFILE === 'production';
-}
-
-function productionApiHost(env) {
-  const host = env.VANTRO_PRODUCTION_API_HOST;
-  if (host) return host;
-  if (isReleaseBuild(env))
-    throw new Error(
-      'A release build needs its builder service: set VANTRO_PRODUCTION_API_HOST (for example api.example.com).',
-    );
-  return DEMO_BUILDER_SERVICE;
+// The app's name, identity, version, icons and links, all from the brand folder.
+function brandIdentity(config, brand) {
+  const { settings, files } = brand;
+  const domains = settings.associatedDomains;
+  return {
+    name: settings.name,
+    slug: settings.slug,
+    version: settings.version,
+    scheme: settings.scheme,
+    icon: files.icon,
+    ios: {
+      ...config.ios,
+      bundleIdentifier: brand.iosBundleIdentifier,
+      buildNumber: String(settings.buildNumber),
+      ...(domains.length > 0 && { associatedDomains: domains.map((d) => `applinks:${d}`) }),
+    },
+    android: {
+      ...config.android,
+      package: brand.androidPackage,
+      versionCode: settings.buildNumber,
+      adaptiveIcon: {
+        foregroundImage: files.adaptiveIconForeground,
+        backgroundImage: files.adaptiveIconBackground,
+      },
+      // App links: https links to the brand's domains open the app once the domain verifies it.
+      ...(domains.length > 0 && {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: domains.map((host) => ({ scheme: 'https', host })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      }),
+    },
+    extra: { ...config.extra, brand: brand.name, apiHosts: brand.apiHosts },
+  };
 }
 
 // Phone-only services: push through Firebase Cloud Messaging (with the brand's Firebase service
 // files; the demo's are placeholders) and audio that plays on in the background. Nothing here
 // records sound, so no microphone permission is declared.
-const BRAND_DIR = './brands/demo';
-
-function phoneServices(config, env) {
+function phoneServices(config, brand) {
   return {
     ios: {
       ...config.ios,
-      googleServicesFile: `${BRAND_DIR}/firebase/GoogleService-Info.plist`,
+      googleServicesFile: brand.files.firebaseIos,
       infoPlist: {
         ...config.ios?.infoPlist,
         UIBackgroundModes: ['remote-notification', 'audio'],
       },
       entitlements: {
         ...config.ios?.entitlements,
-        'aps-environment': isReleaseBuild(env) ? 'production' : 'development',
+        'aps-environment': brand.release ? 'production' : 'development',
       },
     },
     android: {
       ...config.android,
-      googleServicesFile: `${BRAND_DIR}/firebase/google-services.json`,
+      googleServicesFile: brand.files.firebaseAndroid,
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
@@ -59,14 +82,9 @@ function phoneServices(config, env) {
   };
 }
 
-module.exports = ({ config }) => ({
-  ...config,
-  ...phoneServices(config, process.env),
-  extra: {
-    ...config.extra,
-    apiHosts: {
-      staging: process.env.VANTRO_STAGING_API_HOST || DEMO_BUILDER_SERVICE,
-      production: productionApiHost(process.env),
-    },
-  },
-});
+const steps = [brandIdentity, phoneServices];
+
+module.exports = ({ config }) => {
+  const brand = loadBrand(process.env);
+  return steps.reduce((result, step) => ({ ...result, ...step(result, brand) }), config);
+};

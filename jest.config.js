@@ -1,6 +1,10 @@
 // One runner, three projects: plain logic in Node, components under jest-expo,
 // and page scripts / preview journeys against a real Chromium.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The embedded document is the brand's (metro.config.js); tests take the demo's unless told.
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^vantro-brand/(.*)$': `<rootDir>/brands/${process.env.VANTRO_BRAND || 'demo'}/$1`,
+};
 
 module.exports = {
   // Browser journeys start Chromium; the limit is generous so a slow machine fails no test.
@@ -14,6 +18,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/demo/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/brands/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$', '/node_modules/'],
       moduleNameMapper: alias,

@@ -1,11 +1,25 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { embeddedDocumentPath } = require('./brands/loadBrand');
+
 const config = getDefaultConfig(__dirname);
 
-// The configuration asset is bundled as text (see scripts/metro/textAssetTransformer.js).
+// The app embeds its brand's configuration document under this module name.
+const EMBEDDED_DOCUMENT = 'vantro-brand/configuration.json';
+const documentPath = embeddedDocumentPath(process.env);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === EMBEDDED_DOCUMENT
+    ? { type: 'sourceFile', filePath: documentPath }
+    : (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+
+// The document is bundled as text (see scripts/metro/textAssetTransformer.js); the transformer
+// learns its path from the environment, which the transform cache does not see, so the path
+// is part of the cache key.
 process.env.VANTRO_UPSTREAM_TRANSFORMER = config.transformerPath;
+process.env.VANTRO_EMBEDDED_DOCUMENT = documentPath;
 config.transformerPath = path.join(__dirname, 'scripts/metro/textAssetTransformer.js');
-config.cacheVersion = `${config.cacheVersion ?? ''}+configuration-text-1`;
+config.cacheVersion = `${config.cacheVersion ?? ''}+configuration-text-2:${documentPath}`;
 
 module.exports = config;

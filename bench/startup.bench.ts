@@ -46,7 +46,7 @@ interface Variant {
 }
 
 function documentWithoutPersistentLogin(): string {
-  const text = readFileSync(join(ROOT, 'assets', 'config', 'configuration.json'), 'utf8');
+  const text = readFileSync(join(ROOT, 'brands', 'demo', 'configuration.json'), 'utf8');
   const document = parseDocument(text);
   if (!isJsonObject(document) || !isJsonObject(document['login'])) {
     throw new Error('the demo document has no login record');

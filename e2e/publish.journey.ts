@@ -52,7 +52,7 @@ export function publishJourney(): void {
 
   /** The embedded document with one tab's title changed, as the customer would publish it. */
   function derivedDocument(): string {
-    const text = readFileSync(join(ROOT, 'assets/config/configuration.json'), 'utf8');
+    const text = readFileSync(join(ROOT, 'brands/demo/configuration.json'), 'utf8');
     const document = parseDocument(text) as JsonObject;
     const screens = document.screens;
     const tabs = isJsonObject(screens) ? screens.tabs : undefined;

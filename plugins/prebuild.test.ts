@@ -137,11 +137,7 @@ describe('app config', () => {
 
   it.each([
     ['a development build', {}, 'development'],
-    [
-      'a release build',
-      { VANTRO_RELEASE: '1', VANTRO_PRODUCTION_API_HOST: 'api.example.com' },
-      'production',
-    ],
+    ['a release build', { VANTRO_BRAND: 'sample', VANTRO_RELEASE: '1' }, 'production'],
   ])('%s registers for the matching push environment', (_label, env, aps) => {
     const saved = { ...process.env };
     Object.assign(process.env, env);

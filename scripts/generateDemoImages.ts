@@ -1,4 +1,4 @@
-// Draws the app's image assets for the demo shop: `npx tsx scripts/generateDemoImages.ts`.
+// Draws the app's image assets for the demo shop and the demo brand's icons and splash: `npx tsx scripts/generateDemoImages.ts`.
 // The output is deterministic, so running it again changes no committed file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { GLYPHS, type GlyphName, glyphShape } from '../demo/shop/glyphs';
 import { type Layer, circle, rect, renderPng, rgba } from '../demo/shop/png';
 
-const OUT = join(__dirname, '..', 'assets', 'images');
+const ROOT = join(__dirname, '..');
 
 const BUTTON = rgba('#171D1B');
 const TAB = rgba('#5F6663');
@@ -54,9 +54,34 @@ const IMAGES: Record<string, [number, Layer[]]> = {
   ],
 };
 
-for (const [name, [size, layers]] of Object.entries(IMAGES)) {
-  const path = join(OUT, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, renderPng(size, layers));
-  console.log(`wrote assets/images/${name}`);
+/**
+ * A brand's launcher icon, Android adaptive icon layers and splash image. The adaptive
+ * foreground keeps its glyph inside the middle 66 % that every launcher mask leaves visible.
+ */
+const brandImages = (tile: string, glyph: GlyphName): Record<string, [number, Layer[]]> => ({
+  'icon.png': [
+    1024,
+    [
+      { shape: rect(0, 0, 100, 100), color: rgba(tile) },
+      { shape: glyphShape(GLYPHS[glyph], 22), color: WHITE },
+    ],
+  ],
+  'adaptive-icon-foreground.png': [1024, [{ shape: glyphShape(GLYPHS[glyph], 30), color: WHITE }]],
+  'adaptive-icon-background.png': [1024, [{ shape: rect(0, 0, 100, 100), color: rgba(tile) }]],
+  'splash.png': badge(600, tile, glyph),
+});
+
+const FOLDERS: [string, Record<string, [number, Layer[]]>][] = [
+  ['assets/images', IMAGES],
+  ['brands/demo', brandImages('#12BF7C', 'shop')],
+  ['brands/sample', brandImages('#E8833A', 'cart')],
+];
+
+for (const [folder, images] of FOLDERS) {
+  for (const [name, [size, layers]] of Object.entries(images)) {
+    const path = join(ROOT, folder, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, renderPng(size, layers));
+    console.log(`wrote ${folder}/${name}`);
+  }
 }

@@ -13,6 +13,7 @@ export const WEB_BUILD_DIR = join(ROOT, 'dist');
 const INPUTS = [
   'src',
   'assets',
+  'brands',
   'index.ts',
   'app.json',
   'app.config.js',

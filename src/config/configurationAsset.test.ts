@@ -26,7 +26,7 @@ const ROOT = join(__dirname, '..', '..');
 const IMAGES = join(ROOT, 'assets', 'images');
 const SHOP_BASE = 'http://localhost:8765';
 
-const text = readFileSync(join(ROOT, 'assets', 'config', 'configuration.json'), 'utf8');
+const text = readFileSync(join(ROOT, 'brands', 'demo', 'configuration.json'), 'utf8');
 const configuration: Configuration = readConfiguration(text);
 
 /** Every string value in the record tree, grouped by the field that holds it. */

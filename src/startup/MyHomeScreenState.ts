@@ -16,7 +16,7 @@ export const START_SPLASH_IMAGE = 'vantro_splash.png';
 export interface HomeScreenDependencies {
   storage: StorageManager;
   services: ShellServices;
-  /** The text of the app asset "assets/config/configuration.json". */
+  /** The text of the app asset "assets/config/configuration.json": the brand's configuration.json. */
   readConfigurationAsset(): Promise<string>;
   /** Push set-up, run at every shown app view. */
   notifications: NotificationSetup;

@@ -8,7 +8,13 @@ const DEMO = 'http://127.0.0.1:8790';
 
 function evaluate(env: Record<string, string>) {
   const saved = { ...process.env };
-  for (const key of ['VANTRO_RELEASE', 'EAS_BUILD_PROFILE', 'VANTRO_PRODUCTION_API_HOST'])
+  for (const key of [
+    'VANTRO_BRAND',
+    'VANTRO_RELEASE',
+    'EAS_BUILD_PROFILE',
+    'VANTRO_PRODUCTION_API_HOST',
+    'VANTRO_STAGING_API_HOST',
+  ])
     delete process.env[key];
   Object.assign(process.env, env);
   try {
@@ -23,8 +29,12 @@ describe('app config: the production API host', () => {
     ['development keeps the demo host', {}, DEMO],
     ['an EAS preview build keeps the demo host', { EAS_BUILD_PROFILE: 'preview' }, DEMO],
     [
-      'a release build with its host',
-      { VANTRO_RELEASE: '1', VANTRO_PRODUCTION_API_HOST: 'api.example.com' },
+      'a release build of a brand with a real document takes the host it is given',
+      {
+        VANTRO_BRAND: 'sample',
+        VANTRO_RELEASE: '1',
+        VANTRO_PRODUCTION_API_HOST: 'api.example.com',
+      },
       'api.example.com',
     ],
   ])('%s', (_label, env, expected) => {
@@ -34,7 +44,7 @@ describe('app config: the production API host', () => {
   it.each<[string, Record<string, string>]>([
     ['VANTRO_RELEASE=1', { VANTRO_RELEASE: '1' }],
     ["EAS's production profile", { EAS_BUILD_PROFILE: 'production' }],
-  ])('fails a release build (%s) without a production host, saying what to set', (_l, env) => {
+  ])("fails a release build (%s) on the demo's loopback host, saying what to set", (_l, env) => {
     expect(() => evaluate(env)).toThrow(/VANTRO_PRODUCTION_API_HOST/);
   });
 });
