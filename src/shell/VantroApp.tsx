@@ -33,6 +33,8 @@ export function VantroApp({ wrapper }: VantroAppProps) {
 
   useEffect(() => wrapper.notificationRouter.attach(shell), [wrapper, shell]);
 
+  useEffect(() => shell.watchSplash(), [shell]);
+
   useEffect(() => {
     // Sent every time such a view is built; equal states that follow change nothing.
     if (layers.sendsCheckAuthStatus) wrapper.bloc.add(VantroAppCheckAuthStatus);

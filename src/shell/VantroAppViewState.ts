@@ -11,6 +11,7 @@ import { WebContentManager } from '@/content/WebContentManager';
 import { ImageHelper } from '@/images/ImageHelper';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { LoginManager } from '@/login/LoginManager';
+import { VTStorageManager } from '@/login/VTStorageManager';
 import { AudioPlayerManager } from '@/media/AudioPlayerManager';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
 import { stayInTabPolicy } from '@/tab/navigationDecision';
@@ -18,6 +19,7 @@ import { TabItemView } from '@/tab/TabItemView';
 
 import { BottomBar } from './BottomBar';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
+import { SplashLimits } from './SplashLimits';
 import type { VantroAppWrapper } from './VantroAppWrapper';
 
 /**
@@ -60,6 +62,14 @@ export class VantroAppViewState {
     this.splashScreen = ImageHelper.getSplashImage(this.assetProvider);
     const loginPage = this.configuration.login.login_page;
     this.loginScreen = loginPage === null ? null : this.initTabItem(loginPage);
+  }
+
+  /** Starts the limits that make the splash always end; returns their stop. */
+  watchSplash(): () => void {
+    const { timers, log } = this.wrapper.services.platform;
+    const limits = new SplashLimits(this.bloc, timers, VTStorageManager, log);
+    limits.start();
+    return () => limits.stop();
   }
 
   get bloc() {

@@ -8,6 +8,10 @@ import { fakePlatform } from '../../test/fakePlatform';
 import { PhoneFrame } from '../../test/PhoneFrame';
 import { documentJson, tabJson } from '../../test/shellFixtures';
 import { AppRoot, showStartupFailure } from './AppRoot';
+import type { FakeTimers } from '@/platform/fakes/FakeTimers';
+import { FIRST_PAGE_UNDER_SPLASH_LIMIT_MS } from '@/shell/SplashLimits';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { MyHomeScreen } from './MyHomeScreen';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
 import { StorageManager } from '@/remote/StorageManager';
@@ -20,7 +24,7 @@ jest.mock(
 
 async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   StorageManager.resetSharedInstance();
-  const { platform } = fakePlatform();
+  const { platform, timers } = fakePlatform();
   const storage = new StorageManager();
   await storage.initializeSharedPreference(platform.preferences);
   const home: HomeScreenDependencies = {
@@ -41,6 +45,7 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
       <MyHomeScreen home={home} />
     </PhoneFrame>,
   );
+  return { timers };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -79,6 +84,28 @@ describe('MyHomeScreen', () => {
     await act(async () => {
       webViews[0]!.props.onLoadProgress?.({ nativeEvent: { progress: 1 } });
     });
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it.each<[string, (webView: ReactTestInstance, timers: FakeTimers) => void]>([
+    [
+      'at the load end of a first page that failed',
+      (webView) =>
+        webView.props.onLoadEnd?.({ nativeEvent: { url: 'https://shop.test/', loading: false } }),
+    ],
+    [
+      'when a first page never finishes, at the limit',
+      (_webView, timers) => timers.advance(FIRST_PAGE_UNDER_SPLASH_LIMIT_MS),
+    ],
+  ])('takes the splash away %s', async (_label, happen) => {
+    const { timers } = await homeScreen(async () => stringifyDocument(documentJson()));
+    await settle();
+    const [webView] = screen.getAllByTestId('webview', { includeHiddenElements: true });
+    webView!.props.onLoadProgress?.({ nativeEvent: { progress: 0.4 } });
+    timers.advance(FIRST_PAGE_UNDER_SPLASH_LIMIT_MS - 1);
+    await settle();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => happen(webView!, timers));
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 

@@ -153,15 +153,17 @@ describe('progress', () => {
     expect(state.showsProgress).toBe(value < 100);
   });
 
-  it('raises the completion at every page that reaches 100 and hides the overlay on stop', () => {
+  it('raises the completion at every page that reaches 100 or stops, and hides the overlay on stop', () => {
     const { web, events, state } = tabHarness({ tabItem: page, login: login() });
     web.progress(40);
     expect(state.showsProgress).toBe(true);
+    // A page that fails stops without reaching 100; it must end the splash all the same.
     web.stopLoad('https://shop.test/');
     expect(state.showsProgress).toBe(false);
+    expect(events).toHaveLength(1);
     web.progress(100);
     web.progress(100);
-    expect(events).toHaveLength(2);
+    expect(events).toHaveLength(3);
   });
 
   it('shows the overlay while a download runs', () => {

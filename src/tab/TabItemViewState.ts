@@ -127,18 +127,21 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
 
   onProgressChanged(value: number): void {
     if (this._disposed) return;
-    const { inputs } = this;
-    if (value === 100) {
-      if (this.isFirstTab && inputs.tabItem.type !== TabType.login) {
-        inputs.services.appBloc.add(VantroAppLoadCompleted);
-      }
-    }
+    if (value === 100) this._reportFirstPageLoaded();
     this.patch({ progress: value / 100 });
   }
 
   onLoadStop(): void {
     if (this._disposed) return;
+    // A page that fails never reaches 100; its load stop ends the splash all the same.
+    this._reportFirstPageLoaded();
     this.patch({ progress: 1.0 });
+  }
+
+  private _reportFirstPageLoaded(): void {
+    if (this.isFirstTab && this.inputs.tabItem.type !== TabType.login) {
+      this.inputs.services.appBloc.add(VantroAppLoadCompleted);
+    }
   }
 
   onNavigationRequest(request: NavigationRequest): NavigationDecision {

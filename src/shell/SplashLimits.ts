@@ -1,0 +1,89 @@
+import type { Log, TimerHandle, Timers } from '@/platform/ports';
+
+import {
+  VantroAppLoadCompleted,
+  VantroAppLoginError,
+  type AnyVantroAppEvent,
+} from './VantroAppEvent';
+import type { VantroAppState } from './VantroAppEvent';
+
+/** How long the login screen may stay under the splash without "loggedIn". */
+export const LOGIN_UNDER_SPLASH_LIMIT_MS = 5_000;
+/** How long the tabs may stay under the splash while the first page has not loaded. */
+export const FIRST_PAGE_UNDER_SPLASH_LIMIT_MS = 10_000;
+
+/** The app state machine as the limits see it. */
+export interface SplashStateMachine {
+  readonly state: VantroAppState;
+  subscribe(listener: () => void): () => void;
+  add(event: AnyVantroAppEvent): void;
+}
+
+/** Where the login state of this run is kept (the shell store). */
+export interface LoginStateHolder {
+  userLoggedInState: string;
+}
+
+/**
+ * Makes sure the splash always ends. A login under the splash that finds no form, or whose
+ * replayed login does not succeed, reports nothing; a first page that never reaches 100 % sends
+ * no completion. Each state that keeps the splash up therefore has a limit, after which the app
+ * goes on as if the missing report had come: "authError" for the login, the page loaded for the
+ * tabs. Leaving the state in time cancels its limit.
+ */
+export class SplashLimits {
+  private _timer: TimerHandle | null = null;
+  private _timedState: VantroAppState | null = null;
+  private _unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly bloc: SplashStateMachine,
+    private readonly timers: Timers,
+    private readonly loginState: LoginStateHolder,
+    private readonly log: Log,
+  ) {}
+
+  start(): void {
+    this.stop();
+    this._unsubscribe = this.bloc.subscribe(() => this._follow());
+    this._follow();
+  }
+
+  stop(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._cancel();
+  }
+
+  private _follow(): void {
+    const state = this.bloc.state;
+    if (state.kind === this._timedState?.kind) return;
+    this._cancel();
+    if (state.kind === 'vantroAppLoginInProgress') {
+      this._arm(state, LOGIN_UNDER_SPLASH_LIMIT_MS, () => {
+        this.log.log('No login under the splash within 5 seconds: authError');
+        this.loginState.userLoggedInState = 'authError';
+        this.bloc.add(VantroAppLoginError);
+      });
+    } else if (state.kind === 'vantroCheckAuthStatusCompleted') {
+      this._arm(state, FIRST_PAGE_UNDER_SPLASH_LIMIT_MS, () => {
+        this.log.log('The first page has not loaded within 10 seconds: the splash is removed');
+        this.bloc.add(VantroAppLoadCompleted);
+      });
+    }
+  }
+
+  private _arm(state: VantroAppState, ms: number, onLimit: () => void): void {
+    this._timedState = state;
+    this._timer = this.timers.setTimeout(() => {
+      this._timer = null;
+      if (this.bloc.state.kind === state.kind) onLimit();
+    }, ms);
+  }
+
+  private _cancel(): void {
+    this._timer?.cancel();
+    this._timer = null;
+    this._timedState = null;
+  }
+}
