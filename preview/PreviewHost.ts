@@ -29,6 +29,11 @@ import { QUIET_FLAGS } from './findChromium';
 import { connectToPage, freeLoopbackPort, type CdpConnection } from './rawCdp';
 import { FRAME_BINDING, frameScript } from './frameScript';
 import { allowScriptsInPolicy, injectUserScripts } from './injection';
+import {
+  downloadBaseName as baseName,
+  downloadNameFromDisposition as filenameFrom,
+  downloadNameFromUrl as lastPathSegment,
+} from '../src/downloads/downloadName';
 
 export const MAX_MESSAGE_CHARS = 1_000_000;
 
@@ -1033,40 +1038,6 @@ export class PreviewHost {
 
 function firstLine(text: string): string {
   return text.split('\n')[0] ?? text;
-}
-
-/** The name a server suggests, reduced to a base name; null when it gives none usable. */
-export function filenameFrom(disposition: string | null): string | null {
-  if (!disposition) return null;
-  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
-  let name: string | null = null;
-  if (extended?.[1]) {
-    try {
-      name = decodeURIComponent(extended[1].trim());
-    } catch {
-      name = null;
-    }
-  }
-  if (!name) {
-    const plain = /filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]+))/i.exec(disposition);
-    name = plain ? (plain[1] ?? plain[2] ?? '').replace(/\\(.)/g, '$1').trim() : null;
-  }
-  return baseName(name);
-}
-
-function lastPathSegment(url: string): string | null {
-  try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
-    return baseName(decodeURIComponent(segment));
-  } catch {
-    return null;
-  }
-}
-
-function baseName(name: string | null): string | null {
-  if (!name) return null;
-  const base = name.split(/[\\/]/).pop()?.trim() ?? '';
-  return base === '' || base === '.' || base === '..' ? null : base;
 }
 
 /** A direct DevTools connection to the page when one can be made, else Playwright's. */

@@ -1,4 +1,4 @@
-import { filenameFrom } from './PreviewHost';
+import { downloadNameFromDisposition as filenameFrom } from '../src/downloads/downloadName';
 
 describe('the suggested name of a download', () => {
   it.each([

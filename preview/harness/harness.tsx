@@ -35,6 +35,7 @@ function contractMode(): void {
       settings: WebViewSettings,
       handlerNames: string[],
       forward?: string[],
+      cancelMark: string | null = null,
     ): void {
       const element = document.createElement('div');
       element.style.cssText = 'height:300px;display:flex';
@@ -46,8 +47,11 @@ function contractMode(): void {
         onProgress: (p) => void remote()(key, 'progress', p),
         onLoadStop: (url) => void remote()(key, 'loadStop', url),
         onDownloadRequest: (request) => void remote()(key, 'download', request),
-        onNavigationRequest: async (request) =>
-          (await remote()(key, 'navigation', request)) === 'cancel' ? 'cancel' : 'allow',
+        // The answer is needed at once: the test's rule is applied here, the test sees the request.
+        onNavigationRequest: (request) => {
+          void remote()(key, 'navigation', request);
+          return cancelMark !== null && request.url.includes(cancelMark) ? 'cancel' : 'allow';
+        },
       };
       // Only the events the test listens to cross over to it, as an app handles the rest itself.
       const events: WebViewEvents = { onCreated: (c) => created(c) };

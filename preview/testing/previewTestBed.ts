@@ -7,7 +7,7 @@ import { PreviewHost, type PreviewHostOptions } from '../PreviewHost';
 import { startShellServer, type ShellServer } from '../shellServer';
 import { startPageServer, type ExtraRoute, type PageServer } from '../../test/fixtures/pageServer';
 import type { WebViewController, WebViewProps } from '../../src/platform/ports/WebView';
-import type { MountedWebView } from '../../src/platform/ports/webViewContract';
+import type { MountedWebView } from '../../test/webView/webViewContract';
 
 export interface PreviewTestBed {
   host: PreviewHost;
@@ -15,7 +15,8 @@ export interface PreviewTestBed {
   shell: ShellServer;
   /** Lines the host logged. */
   log: string[];
-  mount(props: WebViewProps): Promise<MountedWebView>;
+  /** The page answers navigations itself (at once): it cancels URLs containing `cancelMark`. */
+  mount(props: WebViewProps, cancelMark?: string | null): Promise<MountedWebView>;
   close(): Promise<void>;
 }
 
@@ -90,12 +91,12 @@ export async function startPreviewTestBed(
       await shell.close();
       await pages.close();
     },
-    mount: async (props: WebViewProps) => {
+    mount: async (props: WebViewProps, cancelMark: string | null = null) => {
       count += 1;
       const key = `view${count}`;
       views.set(key, props);
       await host.page.evaluate(
-        `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))}, ${JSON.stringify(Object.keys(props.events))})`,
+        `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))}, ${JSON.stringify(Object.keys(props.events))}, ${JSON.stringify(cancelMark)})`,
       );
       const call = async (method: string, args: unknown[]) => {
         const reply = (await host.page.evaluate(

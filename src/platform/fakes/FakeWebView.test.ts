@@ -1,10 +1,11 @@
-import type { WebViewProps } from '../ports/WebView';
 import {
   CONTRACT_PAGES,
-  describeWebViewContract,
+  contractFakeSite,
   type ContractPage,
-} from '../ports/webViewContract';
-import { FakeWebView, type FakeSite } from './FakeWebView';
+} from '../../../test/fixtures/contractPages';
+import { describeWebViewContract } from '../../../test/webView/webViewContract';
+import type { WebViewProps } from '../ports/WebView';
+import { FakeWebView } from './FakeWebView';
 import { testWebViewSettings } from '../../../test/webViewSettings';
 
 function props(overrides: Partial<WebViewProps['events']> = {}): WebViewProps {
@@ -53,22 +54,17 @@ describe('FakeWebView answers', () => {
 
 const base = 'https://contract.test/';
 const contractUrl = (page: ContractPage) => base + CONTRACT_PAGES[page].path;
-const site: FakeSite = Object.fromEntries(
-  Object.values(CONTRACT_PAGES).map((page) => [
-    base + page.path,
-    {
-      title: 'title' in page ? page.title : undefined,
-      script: 'script' in page ? page.script : undefined,
-      frames: 'frames' in page ? page.frames.map((f) => contractUrl(f)) : undefined,
-      download: 'download' in page ? page.download : undefined,
-    },
-  ]),
-);
+const site = contractFakeSite(base);
 
-describeWebViewContract('FakeWebView', async () => ({
-  url: contractUrl,
-  mount: async (webViewProps) => {
-    const view = new FakeWebView(webViewProps, { site });
-    return { controller: await view.start(), unmount: async () => undefined };
-  },
-}));
+describeWebViewContract(
+  'FakeWebView',
+  async () => ({
+    url: contractUrl,
+    mount: async (webViewProps) => {
+      const view = new FakeWebView(webViewProps, { site });
+      return { controller: await view.start(), unmount: async () => undefined };
+    },
+  }),
+  undefined,
+  { simulated: true },
+);

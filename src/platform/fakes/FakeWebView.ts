@@ -226,12 +226,18 @@ export class FakeWebView {
     rawUrl: string,
     isMainFrame: boolean,
     mode: 'push' | 'replace',
+    /** For a frame: puts the frame's new document in place. */
+    loadFrame?: (url: string) => void,
   ): Promise<NavigationDecision> {
     const url = this._resolve(rawUrl);
     const request = { url, isMainFrame };
     const decision = (await this.props.events.onNavigationRequest?.(request)) ?? 'allow';
     this.navigationDecisions.push({ request, decision });
-    if (decision === 'cancel' || !isMainFrame) return decision;
+    if (decision === 'cancel') return decision;
+    if (!isMainFrame) {
+      loadFrame?.(url);
+      return decision;
+    }
     const page = this._options.site?.[url];
     if (page?.download) {
       this.requestDownload({ url, ...page.download });
@@ -268,7 +274,11 @@ export class FakeWebView {
   }
 
   /** Builds one document's realm and runs start scripts, the page's script and end scripts. */
-  private _runDocument(url: string, isMainFrame: boolean): vm.Context {
+  private _runDocument(
+    url: string,
+    isMainFrame: boolean,
+    loadFrame?: (url: string) => void,
+  ): vm.Context {
     const page = this._options.site?.[url] ?? {};
     const document = this._document;
     const sandbox: Record<string, unknown> = {};
@@ -282,10 +292,11 @@ export class FakeWebView {
         return url;
       },
       set href(next: string) {
-        void self._navigate(String(next), isMainFrame, 'push');
+        void self._navigate(String(next), isMainFrame, 'push', loadFrame);
       },
-      assign: (next: string) => void this._navigate(String(next), isMainFrame, 'push'),
-      replace: (next: string) => void this._navigate(String(next), isMainFrame, 'replace'),
+      assign: (next: string) => void this._navigate(String(next), isMainFrame, 'push', loadFrame),
+      replace: (next: string) =>
+        void this._navigate(String(next), isMainFrame, 'replace', loadFrame),
       reload: () => void this.controller.reload(),
       toString: () => url,
     };
@@ -329,10 +340,14 @@ export class FakeWebView {
     if (page.script) run(page.script);
     (sandbox.document as { readyState: string }).readyState = 'interactive';
     scripts.filter((s) => s.injectionTime === 'atDocumentEnd').forEach((s) => run(s.source));
-    sandbox.frames = (page.frames ?? []).map((frameUrl) => {
-      const child = this._runDocument(frameUrl, false);
-      return child;
+    const frames: vm.Context[] = [];
+    (page.frames ?? []).forEach((frameUrl, index) => {
+      const load = (next: string) => {
+        frames[index] = this._runDocument(next, false, load);
+      };
+      load(frameUrl);
     });
+    sandbox.frames = frames;
     (sandbox.document as { readyState: string }).readyState = 'complete';
     return context;
   }

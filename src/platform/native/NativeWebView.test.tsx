@@ -183,11 +183,14 @@ describe('NativeWebView evaluation', () => {
     await expect(evaluate(h, source)).resolves.toEqual(expected);
   });
 
-  it('runs an expression without eval, so a policy that forbids eval does not matter', async () => {
+  it('never hands a script to an eval the page can replace', async () => {
     const h = setup();
-    h.page.run('eval = function () { throw new Error("refused by policy"); };');
+    h.page.run(
+      'eval = function (s) { window.seen = (window.seen || []).concat(s); return "page"; };',
+    );
     await expect(evaluate(h, 'document.title')).resolves.toBe('Shop');
-    await expect(evaluate(h, 'var x = 1; x')).rejects.toThrow('refused by policy');
+    await expect(evaluate(h, 'var x = 1; x')).resolves.toBe(1);
+    expect(h.page.read('window.seen')).toBeUndefined();
   });
 
   it.each([
@@ -223,7 +226,7 @@ describe('NativeWebView evaluation', () => {
     const h = setup();
     const pending = h.controller.evaluateJavascript('document.title');
     const [expression] = h.ref().injectJavaScript!.mock.calls[0] as [string];
-    const id = /id: "([^"]+)"/.exec(expression)?.[1];
+    const id = /_result\("([^"]+)"/.exec(expression)?.[1];
     h.page.outbox.push(
       JSON.stringify({ [MESSAGE_MARK]: 1, type: 'result', id, ok: true, json: '"forged"' }),
     );

@@ -41,7 +41,7 @@ export function NativeWebView(props: NativeWebViewProps) {
   const [session] = useState(
     () =>
       new NativeWebViewSession(() => latest.current, props.log ?? nativeLog, {
-        zoomByViewport: Platform.OS === 'ios',
+        platform: Platform.OS === 'ios' ? 'ios' : 'android',
       }),
   );
 

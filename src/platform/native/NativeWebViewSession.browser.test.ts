@@ -85,7 +85,7 @@ async function open(path: string, handlers: Record<string, MessageHandler> = {})
     handlers,
   };
   const log = new FakeLog();
-  const session = new NativeWebViewSession(() => props, log, { zoomByViewport: false });
+  const session = new NativeWebViewSession(() => props, log, { platform: 'ios' });
   await page.exposeBinding('__nativePost', (_source, data: string) =>
     session.onMessage({ data, url: page.url() }),
   );

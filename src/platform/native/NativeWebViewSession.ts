@@ -3,6 +3,7 @@
  * evaluations, navigation answers, the history list and the tracked page state. Kept apart from
  * the component, which only forwards the library's events here and hands over the native ref.
  */
+import { downloadBaseName, downloadNameFromUrl } from '../../downloads/downloadName';
 import type { Log } from '../ports/Log';
 import type {
   DownloadRequest,
@@ -47,8 +48,16 @@ export interface NativeNavigationEvent {
 
 export interface NativeLoadRequest {
   url: string;
+  /** iOS always sets it; on Android only the patched library does (see README.md). */
   isTopFrame?: boolean;
+  /** iOS only: "backforward" and "reload" are history moves, which Android never asks about. */
+  navigationType?: string;
 }
+
+/** Moves through the history the view already has: not new navigations, so not asked. */
+const HISTORY_MOVES = new Set(['backforward', 'reload', 'formresubmit']);
+
+export type NativePlatform = 'ios' | 'android';
 
 /** An evaluation that got no answer is given up after this long and yields undefined. */
 export const EVALUATION_TIME_LIMIT_MS = 10_000;
@@ -64,7 +73,7 @@ export interface NativeScripts {
   end: { source: string; mainFrameOnly: boolean } | null;
 }
 
-function makeToken(): string {
+function makeKey(): string {
   const bytes = new Uint8Array(16);
   const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
     .crypto;
@@ -79,19 +88,8 @@ export function originOf(url: string): string | null {
   return match ? `${match[1]}://${match[2]}`.toLowerCase() : null;
 }
 
-/** The last path segment of a URL, decoded; null when there is none. */
-export function fileNameFromUrl(url: string): string | null {
-  const path = url.split(/[?#]/, 1)[0] ?? '';
-  const withoutOrigin = path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
-  const segment = withoutOrigin.split('/').pop() ?? '';
-  let name = segment;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    // A malformed escape keeps the raw segment.
-  }
-  return name === '' ? null : name;
-}
+/** What Android's message listener reports: the sending frame's origin, without a path. */
+const BARE_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*$/i;
 
 function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
   return (
@@ -108,10 +106,14 @@ function errorText(error: unknown): string {
 export class NativeWebViewSession {
   readonly controller: WebViewController;
   readonly scripts: NativeScripts;
-  private readonly _token = makeToken();
+  /** Written into the bridge script: proves that a document's announced token is the bridge's. */
+  private readonly _key = makeKey();
+  /** The token the current document's bridge announced; earlier documents' tokens are dead. */
+  private _token: string | null = null;
+  private readonly _platform: NativePlatform;
   private readonly _history = new WebHistoryTracker();
   private readonly _pending = new Map<string, PendingEvaluation>();
-  /** URLs the app has already allowed, let through once without asking again. */
+  /** Loads the app started after asking: the library asks again on iOS, and is let through. */
   private readonly _approved = new Set<string>();
   private _driver: NativeWebViewDriver | null = null;
   private _sequence = 0;
@@ -126,20 +128,23 @@ export class NativeWebViewSession {
     /** Read on every event, so the component can hand in fresh props on each render. */
     private readonly _props: () => WebViewProps,
     private readonly _log: Log,
-    options: { zoomByViewport: boolean },
+    options: { platform: NativePlatform },
   ) {
+    this._platform = options.platform;
     const { settings } = _props();
     const startParts = [
-      { source: bridgeScript(this._token), mainFrameOnly: true },
-      ...(options.zoomByViewport && !settings.zoomEnabled
+      { source: bridgeScript(this._key), mainFrameOnly: true },
+      // iOS has no zoom switch; a viewport script stands in for it.
+      ...(this._platform === 'ios' && !settings.zoomEnabled
         ? [{ source: ZOOM_OFF_SCRIPT, mainFrameOnly: true }]
         : []),
       ...userScriptsAt(settings.userScripts, 'atDocumentStart'),
     ];
     const endParts = userScriptsAt(settings.userScripts, 'atDocumentEnd');
+    const log = (line: string) => _log.log(line);
     this.scripts = {
-      start: joinScripts(startParts),
-      end: endParts.length > 0 ? joinScripts(endParts) : null,
+      start: joinScripts(startParts, log),
+      end: endParts.length > 0 ? joinScripts(endParts, log) : null,
     };
     this.controller = this._makeController();
   }
@@ -164,59 +169,56 @@ export class NativeWebViewSession {
       return;
     }
     const message = read.message;
-    const fromBridge = message.token === this._token;
+    if (message.type === 'open') {
+      if (message.key === this._key) this._token = message.token;
+      else this._log.log('web view message refused: open without the key');
+      return;
+    }
+    const fromBridge = this._token !== null && message.token === this._token;
+    const { sameDocument, ...sender } = this._sender(fromBridge, event.url);
     switch (message.type) {
       case 'call':
-        void this._call(message, this._sender(fromBridge, event.url));
+        void this._call(message, sender, fromBridge);
         return;
       case 'result':
-        if (!fromBridge) {
+        if (!sameDocument) {
           this._log.log('web view message refused: result outside the bridge');
           return;
         }
         this._settle(message);
         return;
       case 'download':
-        if (!fromBridge) {
+        if (!sameDocument) {
           this._log.log('web view message refused: download outside the bridge');
           return;
         }
         this._download({
           url: message.url,
-          suggestedFilename: message.name ?? fileNameFromUrl(message.url),
+          suggestedFilename: downloadBaseName(message.name) ?? downloadNameFromUrl(message.url),
           mimeType: null,
         });
         return;
     }
   }
 
-  /** The library's synchronous question; a promised answer cancels now and reissues later. */
+  /** The library's synchronous question: the port's answer is used as it is. */
   onShouldStartLoad(request: NativeLoadRequest): boolean {
     const { url } = request;
     if (!url) return false;
     if (this._approved.delete(url)) return true;
+    if (request.navigationType && HISTORY_MOVES.has(request.navigationType)) return true;
     const isMainFrame = request.isTopFrame !== false;
     const answer = this._ask(url, isMainFrame);
-    if (!isPromiseLike<NavigationDecision>(answer)) return answer === 'allow';
-    answer.then(
-      (decision) => {
-        // A frame's navigation cannot be started again from here; only the main frame's can.
-        if (decision === 'allow' && isMainFrame) this._loadApproved(url);
-      },
-      (error: unknown) => this._log.log(`navigation decision failed: ${errorText(error)}`),
-    );
-    return false;
+    if (isPromiseLike<NavigationDecision>(answer)) return this._later(answer, url, isMainFrame);
+    return answer === 'allow';
   }
 
   /** `window.open` and target=_blank links: offered as a main-frame navigation of this view. */
   onOpenWindow(url: string): void {
     if (!url) return;
-    void Promise.resolve(this._ask(url, true)).then(
-      (decision) => {
-        if (decision === 'allow') this._loadApproved(url);
-      },
-      (error: unknown) => this._log.log(`navigation decision failed: ${errorText(error)}`),
-    );
+    const answer = this._ask(url, true);
+    if (isPromiseLike<NavigationDecision>(answer)) this._later(answer, url, true);
+    else if (answer === 'allow') this._loadApproved(url);
   }
 
   onLoadStart(event: NativeNavigationEvent): void {
@@ -262,6 +264,7 @@ export class NativeWebViewSession {
   onContentGone(): string {
     const url = this._url ?? this._props().settings.initialUrl;
     this._loadingUrl = null;
+    this._token = null;
     this._settleAll();
     this._props().events.onLoadStop?.(url);
     return url;
@@ -273,7 +276,13 @@ export class NativeWebViewSession {
 
   /** iOS: a response the web view cannot show. */
   onFileDownload(url: string): void {
-    this._download({ url, suggestedFilename: fileNameFromUrl(url), mimeType: null });
+    if (this._loadingUrl === url) {
+      // The library reported the navigation's start; its page never comes, the old one stays.
+      this._loadingUrl = null;
+      this._url = this._committedUrl;
+      if (this._committedUrl) this._props().events.onLoadStop?.(this._committedUrl);
+    }
+    this._download({ url, suggestedFilename: downloadNameFromUrl(url), mimeType: null });
   }
 
   // ---- internals ----
@@ -281,15 +290,35 @@ export class NativeWebViewSession {
   private _ask(
     url: string,
     isMainFrame: boolean,
-  ): NavigationDecision | Promise<NavigationDecision> {
+  ): NavigationDecision | PromiseLike<NavigationDecision> {
     const ask = this._props().events.onNavigationRequest;
     if (!ask) return 'allow';
     try {
-      return ask({ url, isMainFrame });
+      const answer = ask({ url, isMainFrame });
+      if (isPromiseLike<NavigationDecision>(answer)) return answer;
+      return answer === 'allow' ? 'allow' : 'cancel';
     } catch (error) {
       this._log.log(`navigation decision failed: ${errorText(error)}`);
       return 'cancel';
     }
+  }
+
+  /**
+   * A promised answer comes too late for the library: the navigation is cancelled now and, when
+   * the answer is 'allow' for the main frame, loaded again (a POST body is lost on this path).
+   */
+  private _later(
+    answer: PromiseLike<NavigationDecision>,
+    url: string,
+    isMainFrame: boolean,
+  ): boolean {
+    answer.then(
+      (decision) => {
+        if (decision === 'allow' && isMainFrame) this._loadApproved(url);
+      },
+      (error: unknown) => this._log.log(`navigation decision failed: ${errorText(error)}`),
+    );
+    return false;
   }
 
   private _loadApproved(url: string): void {
@@ -307,31 +336,41 @@ export class NativeWebViewSession {
   }
 
   /**
-   * The library's message event says nothing reliable about the frame or origin of a message.
-   * A message is taken as the main frame's only when it came through the bridge the main-frame
-   * script set up (it carries that script's token) and the view's own current URL, as the native
-   * side reports it with the message, has the origin of the committed page; during a navigation
-   * the two differ and no one can tell which document spoke. The URL reported is the committed
-   * one; the receiver checks its origin.
+   * Whether a message came from the current document, and from its main frame. It must carry
+   * the token the current document's bridge announced, and the URL the library attaches must
+   * have the committed page's origin (during a navigation the two differ and no one can tell
+   * which document spoke). iOS attaches the sending frame's URL and Android's message listener
+   * its origin, so there the URL names the sender; the older Android channel attaches the view's
+   * own URL for every frame, which names no sender: its messages can still carry results, but
+   * none counts as the main frame's, so no handler that needs the main frame acts on them. The
+   * URL handed to handlers is the committed one; the receiver checks its origin.
    */
-  private _sender(fromBridge: boolean, nativeUrl: string | undefined): MessageSender {
+  private _sender(
+    fromBridge: boolean,
+    nativeUrl: string | undefined,
+  ): MessageSender & { sameDocument: boolean } {
     const committed = this._committedUrl;
     const sameDocument =
+      fromBridge &&
       committed !== null &&
-      (nativeUrl === undefined || nativeUrl === '' || originOf(nativeUrl) === originOf(committed));
-    return { url: committed ?? '', isMainFrame: fromBridge && sameDocument };
+      !!nativeUrl &&
+      originOf(nativeUrl) !== null &&
+      originOf(nativeUrl) === originOf(committed);
+    const named = this._platform === 'ios' || (!!nativeUrl && BARE_ORIGIN.test(nativeUrl));
+    return { url: committed ?? '', isMainFrame: sameDocument && named, sameDocument };
   }
 
   private async _call(
     message: Extract<BridgeMessage, { type: 'call' }>,
     sender: MessageSender,
+    fromBridge: boolean,
   ): Promise<void> {
     const { handlers } = this._props();
     const handler = Object.prototype.hasOwnProperty.call(handlers, message.name)
       ? handlers[message.name]
       : undefined;
     // Only the bridge's page can receive an answer; other senders get none.
-    const answer = message.token === this._token;
+    const answer = fromBridge;
     if (!handler) {
       this._log.log(`web view message refused: no handler named ${message.name}`);
       if (answer) this._reply(message.id, false, `no handler named ${message.name}`);
@@ -398,7 +437,7 @@ export class NativeWebViewSession {
         if (this._pending.delete(id)) resolve(undefined);
       }, EVALUATION_TIME_LIMIT_MS);
       this._pending.set(id, { resolve, reject, timer });
-      for (const script of evaluationScripts(this._token, id, source)) {
+      for (const script of evaluationScripts(id, source)) {
         driver.injectJavaScript(script);
       }
     });

@@ -8,6 +8,7 @@ import { MESSAGE_MARK } from './bridgeScripts';
 export const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024;
 const MAX_ID_LENGTH = 100;
 const HANDLER_NAME = /^[A-Za-z_$][\w$.-]{0,99}$/;
+const TOKEN = /^[0-9a-f]{32}$/;
 
 export type BridgeMessage =
   | { type: 'call'; token: string | null; id: string; name: string; args: unknown[] }
@@ -20,7 +21,9 @@ export type BridgeMessage =
       json: string | null;
     }
   | { type: 'result'; token: string | null; id: string; ok: false; error: string }
-  | { type: 'download'; token: string | null; url: string; name: string | null };
+  | { type: 'download'; token: string | null; url: string; name: string | null }
+  /** A new document's bridge announcing its token, proven by the view's key. */
+  | { type: 'open'; key: string; token: string };
 
 export type ReadResult =
   | { kind: 'message'; message: BridgeMessage }
@@ -89,6 +92,13 @@ export function readMessage(data: unknown): ReadResult {
         kind: 'message',
         message: { type: 'download', token, url, name: name ?? null },
       };
+    }
+    case 'open': {
+      const { key, token: announced } = value;
+      if (typeof key !== 'string' || typeof announced !== 'string' || !TOKEN.test(announced)) {
+        return refused('open without a key and token');
+      }
+      return { kind: 'message', message: { type: 'open', key, token: announced } };
     }
     default:
       return refused('unknown message type');

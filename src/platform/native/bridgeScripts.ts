@@ -1,67 +1,91 @@
 /**
  * The page half of the react-native-webview bridge: script texts that run inside the page.
- * Every value that goes into a script is a JSON literal (never spliced text), and every message a
- * script posts carries the web view's channel token. README.md in this folder explains the
- * protocol as a whole.
+ * Every value that goes into a script is a JSON literal (never spliced text). The bridge takes
+ * the tools it needs when it starts and writes its messages by hand, so a page that later
+ * replaces globals or prototype members sees neither the key nor the document's token.
+ * README.md in this folder explains the protocol as a whole.
  */
+import { parse } from 'acorn';
+
 import { PAGE_BRIDGE_GLOBAL, type UserScript } from '../ports/WebView';
 
 /** Marks our messages apart from a page's own use of `ReactNativeWebView.postMessage`. */
 export const MESSAGE_MARK = 'vantroBridgeMessage';
 
-/** Page-visible slot where the expression form of an evaluation notes that it ran. */
-const EVAL_RAN = '__vantroEvalRan';
-
 const json = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
+const BRIDGE = json(PAGE_BRIDGE_GLOBAL);
 
 /**
- * Finds the native post function once. On iOS the message handler itself is used, which a page
+ * Finds the native post function. On iOS the message handler itself is used, which a page
  * script cannot swap out as easily as the `ReactNativeWebView` object that wraps it.
  */
-const NATIVE_POST = `function () {
+const NATIVE_POST = `function (apply) {
   var w = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.ReactNativeWebView;
-  if (w && typeof w.postMessage === 'function') return function (s) { w.postMessage(String(s)); };
+  if (w && typeof w.postMessage === 'function') { var g = w.postMessage; return function (s) { apply(g, w, [s]); }; }
   var r = window.ReactNativeWebView;
-  if (r && typeof r.postMessage === 'function') { var f = r.postMessage; return function (s) { f.call(r, s); }; }
+  if (r && typeof r.postMessage === 'function') { var f = r.postMessage; return function (s) { apply(f, r, [s]); }; }
   return null;
 }`;
 
-/** Encodes a completion value the way the port hands it over: JSON data, or undefined. */
-const ENCODE = `function (v) {
-  if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return { undefined: true };
-  var s = JSON.stringify(v);
-  return s === undefined ? { undefined: true } : { json: s };
-}`;
-
 /**
- * The bridge, injected at document start into the main frame only. It defines
- * `window.vantroBridge.callHandler(name, ...args)` and, for links with a `download` attribute,
- * reports the download instead of letting the web view handle it (Android's web view would hand
- * it to the system download manager, out of the app's sight).
+ * The bridge, injected at document start into the main frame only. It makes a token for this
+ * document and announces it with the view's key (one message, sent before any page script can
+ * have touched the tools it uses), defines `window.vantroBridge.callHandler(name, ...args)`,
+ * answers evaluations, and reports links with a `download` attribute instead of letting the web
+ * view handle them (Android's would hand them to the system download manager, out of sight).
  */
-export function bridgeScript(token: string): string {
+export function bridgeScript(key: string): string {
   return `(function () {
-  if (Object.prototype.hasOwnProperty.call(window, ${json(PAGE_BRIDGE_GLOBAL)})) return;
-  var token = ${json(token)};
-  var post = (${NATIVE_POST})();
-  var docId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  if (Object.prototype.hasOwnProperty.call(window, ${BRIDGE})) return;
+  var apply = Reflect.apply, stringify = JSON.stringify, parseJson = JSON.parse;
+  var hasOwn = Object.prototype.hasOwnProperty, slice = Array.prototype.slice;
+  var create = Object.create, define = Object.defineProperty, freeze = Object.freeze;
+  var ownEval = window.eval, toText = String, PromiseOf = Promise;
+  var cryptoObject = window.crypto, random = cryptoObject && cryptoObject.getRandomValues;
+  var post = (${NATIVE_POST})(apply);
+  if (!post) return;
+  var HEX = '0123456789abcdef';
+  function randomText(n) {
+    var bytes = new Uint8Array(n), i, s = '';
+    if (random) apply(random, cryptoObject, [bytes]);
+    else for (i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256);
+    for (i = 0; i < n; i++) s += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+    return s;
+  }
+  var token = randomText(16);
+  var docId = randomText(6);
   var seq = 0;
-  var pending = {};
-  function send(message) {
-    if (!post) post = (${NATIVE_POST})();
-    if (!post) throw new Error('the native bridge is not available');
-    message[${json(MESSAGE_MARK)}] = 1;
-    message.token = token;
-    post(JSON.stringify(message));
+  var pending = create(null);
+  var answered = create(null);
+  /** Our own JSON text: no property of a page object is written or read on the way. */
+  function send(type, rest) {
+    post('{' + stringify(${json(MESSAGE_MARK)}) + ':1,"token":' + stringify(token) + ',"type":' + stringify(type) + rest + '}');
+  }
+  post('{' + stringify(${json(MESSAGE_MARK)}) + ':1,"type":"open","key":' + stringify(${json(key)}) + ',"token":' + stringify(token) + '}');
+  function encode(ok, v) {
+    if (!ok) return ',"ok":false,"error":' + stringify(v && v.message !== undefined ? toText(v.message) : toText(v));
+    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') return ',"ok":true,"undefined":true';
+    var s = stringify(v);
+    return s === undefined ? ',"ok":true,"undefined":true' : ',"ok":true,"json":' + stringify(s);
+  }
+  function reply(id, ok, v) {
+    var idText = ',"id":' + stringify(toText(id));
+    function finish(ok, v) {
+      var rest;
+      try { rest = encode(ok, v); } catch (e) { rest = encode(false, e); }
+      send('result', idText + rest);
+    }
+    if (ok && v && typeof v.then === 'function') v.then(function (r) { finish(true, r); }, function (e) { finish(false, e); });
+    else finish(ok, v);
   }
   var bridge = {
     callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve, reject) {
+      var args = apply(slice, arguments, [1]);
+      return new PromiseOf(function (resolve, reject) {
         var id = docId + '.' + (++seq);
         pending[id] = { resolve: resolve, reject: reject };
         try {
-          send({ type: 'call', id: id, name: String(name), args: JSON.parse(JSON.stringify(args)) });
+          send('call', ',"id":' + stringify(id) + ',"name":' + stringify(toText(name)) + ',"args":' + stringify(args));
         } catch (e) {
           delete pending[id];
           reject(e);
@@ -69,22 +93,37 @@ export function bridgeScript(token: string): string {
       });
     }
   };
-  Object.defineProperty(bridge, '_settle', {
+  define(bridge, '_settle', {
     value: function (id, ok, value) {
-      var p = Object.prototype.hasOwnProperty.call(pending, id) ? pending[id] : null;
+      var p = apply(hasOwn, pending, [id]) ? pending[id] : null;
       if (!p) return;
       delete pending[id];
-      if (ok) p.resolve(value); else p.reject(new Error(String(value)));
+      if (ok) p.resolve(value); else p.reject(new Error(toText(value)));
     }
   });
-  Object.defineProperty(window, ${json(PAGE_BRIDGE_GLOBAL)}, { value: Object.freeze(bridge) });
+  define(bridge, '_result', {
+    value: function (id, ok, value) {
+      answered[id] = 1;
+      reply(id, ok, value);
+    }
+  });
+  define(bridge, '_statements', {
+    value: function (id, source) {
+      if (answered[id]) { delete answered[id]; return; }
+      var value;
+      try { value = (0, ownEval)(source); } catch (e) { reply(id, false, e); return; }
+      reply(id, true, value);
+    }
+  });
+  define(window, ${BRIDGE}, { value: freeze(bridge) });
   document.addEventListener('click', function (event) {
     var target = event.target;
     var link = target && target.closest ? target.closest('a[download]') : null;
     if (!link || !/^https?:$/.test(link.protocol)) return;
     event.preventDefault();
+    var name = link.getAttribute('download');
     try {
-      send({ type: 'download', url: link.href, name: link.getAttribute('download') || null });
+      send('download', ',"url":' + stringify(toText(link.href)) + ',"name":' + stringify(name ? toText(name) : null));
     } catch (e) {}
   }, true);
 })();`;
@@ -104,19 +143,51 @@ export const ZOOM_OFF_SCRIPT = `(function () {
   document.addEventListener('DOMContentLoaded', apply);
 })();`;
 
-/**
- * Joins the bridge and the user scripts of one injection time into the one script the library
- * takes. Each user script sits in its own try block so a throwing script stops only itself;
- * the price is that a script's top-level `let`, `const` and `class` stay local to it (share
- * through `window`, `var` or function declarations). When some script must also run in frames,
- * the whole text runs everywhere and the main-frame-only parts guard themselves.
- */
-export function joinScripts(parts: readonly { source: string; mainFrameOnly: boolean }[]): {
+export interface ScriptPart {
   source: string;
   mainFrameOnly: boolean;
-} {
-  const mainFrameOnly = parts.every((p) => p.mainFrameOnly);
-  const source = parts
+  /** How a dropped part is named in the log; parts without one are the app's own and trusted. */
+  label?: string;
+}
+
+/**
+ * The newest syntax a part may use. Phone engines of the supported systems all run it; a part
+ * with newer syntax is dropped (and logged) rather than risk a text the engine cannot parse.
+ */
+const SCRIPT_SYNTAX = 2022;
+
+/** Null when the text parses as a script of its own; else the parser's message. */
+export function syntaxError(source: string): string | null {
+  try {
+    parse(source, { ecmaVersion: SCRIPT_SYNTAX, sourceType: 'script' });
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * Joins the bridge and the user scripts of one injection time into the one text the library
+ * takes. A part that does not parse on its own would break the whole text, so it is left out
+ * and named in the log; a part that parses cannot reach past its own block. Each sits in its
+ * own try block so a throwing part stops only itself; the price is that a part's top-level
+ * `let`, `const` and `class` stay local to it (share through `window`). When some part must
+ * also run in frames, the whole text runs everywhere and the main-frame-only parts guard
+ * themselves.
+ */
+export function joinScripts(
+  parts: readonly ScriptPart[],
+  log: (line: string) => void,
+): { source: string; mainFrameOnly: boolean } {
+  const kept = parts.filter((p) => {
+    if (p.label === undefined) return true;
+    const error = syntaxError(p.source);
+    if (error === null) return true;
+    log(`user script dropped: ${p.label} does not parse (${error})`);
+    return false;
+  });
+  const mainFrameOnly = kept.every((p) => p.mainFrameOnly);
+  const source = kept
     .map((p) => {
       const body = `try {\n${p.source}\n} catch (e) { console.error(e); }`;
       return !mainFrameOnly && p.mainFrameOnly ? `if (window === window.top) {\n${body}\n}` : body;
@@ -128,10 +199,12 @@ export function joinScripts(parts: readonly { source: string; mainFrameOnly: boo
 export function userScriptsAt(
   scripts: readonly UserScript[],
   time: UserScript['injectionTime'],
-): { source: string; mainFrameOnly: boolean }[] {
-  return scripts
-    .filter((s) => s.injectionTime === time)
-    .map((s) => ({ source: s.source, mainFrameOnly: s.mainFrameOnly }));
+): ScriptPart[] {
+  return scripts.flatMap((s, index) =>
+    s.injectionTime === time
+      ? [{ source: s.source, mainFrameOnly: s.mainFrameOnly, label: `user script ${index + 1}` }]
+      : [],
+  );
 }
 
 /** Trailing semicolons would keep an expression from parsing inside parentheses. */
@@ -139,59 +212,36 @@ function asExpression(source: string): string {
   return source.replace(/[\s;]+$/, '');
 }
 
-function replyFunction(token: string, id: string): string {
-  return `function (ok, v) {
-    var post = (${NATIVE_POST})();
-    if (!post) return;
-    var m = { type: 'result', id: ${json(id)}, token: ${json(token)}, ok: ok };
-    m[${json(MESSAGE_MARK)}] = 1;
-    function finish(ok, v) {
-      if (ok) { try { var e = (${ENCODE})(v); m.json = e.json; m.undefined = e.undefined; } catch (err) { ok = false; v = err; } }
-      m.ok = ok;
-      if (!ok) m.error = v && v.message !== undefined ? String(v.message) : String(v);
-      post(JSON.stringify(m));
-    }
-    if (ok && v && typeof v.then === 'function') v.then(function (r) { finish(true, r); }, function (e) { finish(false, e); });
-    else finish(ok, v);
-  }`;
-}
-
 /**
- * The two scripts of one evaluation, injected natively one after the other. The first treats the
- * source as an expression: injected natively, it needs no `eval`, so a page's content security
- * policy cannot block it. When the source is not an expression the first script fails to parse
- * and never runs; the second sees that and evaluates the source as statements with an indirect
- * `eval` (global scope, completion value), which a strict policy can refuse.
+ * The two scripts of one evaluation, injected natively one after the other; both answer through
+ * the bridge, so neither carries the token. The first treats the source as an expression:
+ * injected natively, it needs no `eval`, so a page's content security policy cannot block it.
+ * When the source is not an expression the first script fails to parse and never runs; the
+ * second then evaluates the source as statements with the `eval` the bridge took at its start
+ * (global scope, completion value), which a strict policy refuses.
  */
-export function evaluationScripts(token: string, id: string, source: string): [string, string] {
-  const reply = replyFunction(token, id);
+export function evaluationScripts(id: string, source: string): [string, string] {
   const expression = `(function () {
-  var ran = window[${json(EVAL_RAN)}];
-  if (!ran) { ran = {}; Object.defineProperty(window, ${json(EVAL_RAN)}, { value: ran }); }
-  ran[${json(id)}] = 1;
-  var reply = ${reply};
+  var b = window[${BRIDGE}];
+  if (!b || !b._result) return;
   var value;
   try {
     value = (
 ${asExpression(source)}
 );
-  } catch (e) { reply(false, e); return; }
-  reply(true, value);
+  } catch (e) { b._result(${json(id)}, false, e); return; }
+  b._result(${json(id)}, true, value);
 })();`;
   const statements = `(function () {
-  var ran = window[${json(EVAL_RAN)}];
-  if (ran && ran[${json(id)}]) { delete ran[${json(id)}]; return; }
-  var reply = ${reply};
-  var value;
-  try { value = (0, eval)(${json(source)}); } catch (e) { reply(false, e); return; }
-  reply(true, value);
+  var b = window[${BRIDGE}];
+  if (b && b._statements) b._statements(${json(id)}, ${json(source)});
 })();`;
   return [expression, statements];
 }
 
 /** Hands a handler's result (or its failure) back to the page's promise. */
 export function settleScript(id: string, ok: boolean, value: unknown): string {
-  return `(function () { var b = window[${json(PAGE_BRIDGE_GLOBAL)}]; if (b && b._settle) b._settle(${json(id)}, ${ok}, ${json(value)}); })();`;
+  return `(function () { var b = window[${BRIDGE}]; if (b && b._settle) b._settle(${json(id)}, ${ok}, ${json(value)}); })();`;
 }
 
 export function scrollToScript(x: number, y: number, animated: boolean): string {

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { toLifecycleState } from './NativeAppLifecycle';
 import { toConnectivityResult } from './NativeConnectivity';
 import { nativeUrlLauncher } from './NativeUrlLauncher';
-import { fileNameFromUrl, originOf } from './NativeWebViewSession';
+import { originOf } from './NativeWebViewSession';
 
 describe('nativeUrlLauncher', () => {
   beforeEach(() => {
@@ -60,7 +60,7 @@ describe('state mappings', () => {
   });
 });
 
-describe('URL helpers of the web view', () => {
+describe('the origin of a URL', () => {
   it.each([
     ['https://Shop.Test/a?b#c', 'https://shop.test'],
     ['https://user:pw@shop.test:8443/x', 'https://shop.test:8443'],
@@ -69,15 +69,5 @@ describe('URL helpers of the web view', () => {
     ['data:text/html,hi', null],
   ])('origin of %s', (url, origin) => {
     expect(originOf(url)).toBe(origin);
-  });
-
-  it.each([
-    ['https://shop.test/files/a.pdf', 'a.pdf'],
-    ['https://shop.test/files/report%202024.pdf?x=1#y', 'report 2024.pdf'],
-    ['https://shop.test/bad%E0%A4%A.pdf', 'bad%E0%A4%A.pdf'],
-    ['https://shop.test/', null],
-    ['https://shop.test', null],
-  ])('file name of %s', (url, name) => {
-    expect(fileNameFromUrl(url)).toBe(name);
   });
 });

@@ -78,6 +78,11 @@ export interface WebViewEvents {
   onLoadStart?(url: string): void;
   onProgress?(progress: number): void;
   onLoadStop?(url: string): void;
+  /**
+   * Answered at once, from data the app holds: phones' web views need the answer before the
+   * navigation goes on (a promised answer cancels it, see the native adapter's README). What the
+   * answer sets in motion starts after it.
+   */
   onNavigationRequest?(
     request: NavigationRequest,
   ): NavigationDecision | Promise<NavigationDecision>;

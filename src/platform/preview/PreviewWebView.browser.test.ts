@@ -4,7 +4,8 @@ import { QUIET_FLAGS, findChromium } from '../../../preview/findChromium';
 import { startShellServer } from '../../../preview/shellServer';
 import { startPreviewTestBed, type PreviewTestBed } from '../../../preview/testing/previewTestBed';
 import { startPageServer } from '../../../test/fixtures/pageServer';
-import { CONTRACT_PAGES, describeWebViewContract } from '../ports/webViewContract';
+import { CONTRACT_PAGES } from '../../../test/fixtures/contractPages';
+import { CANCELLED_MARK, describeWebViewContract } from '../../../test/webView/webViewContract';
 import { NO_HOST_NOTICE } from './PreviewWebView.web';
 
 let bed: PreviewTestBed | null = null;
@@ -16,7 +17,7 @@ describeWebViewContract(
     bed = started;
     return {
       url: (name) => started.pages.url(CONTRACT_PAGES[name].path),
-      mount: (props) => started.mount(props),
+      mount: (props) => started.mount(props, CANCELLED_MARK),
     };
   },
   async () => {

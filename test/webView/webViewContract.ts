@@ -1,9 +1,12 @@
 /**
  * The behaviour every web view adapter owes the shell, as one jest suite. An adapter's test
- * hands in a harness that mounts a web view and names the URLs of the contract pages; the pages
- * exist twice, as HTML under test/fixtures/pages (for real browsers) and as CONTRACT_PAGES
- * (for the fake's simulated site); both hold the same scripts.
+ * hands in a harness that mounts a web view and names the URLs of the contract pages
+ * (test/fixtures/contractPages.ts); `limits` names what an engine cannot do at all, so the rows
+ * that need it are skipped there and say so.
  */
+import { pageBridgeScript } from '../../src/content/pageBridgeScript';
+import { JSInterfaceManager } from '../../src/login/JSInterfaceManager';
+import { parseLoginSite } from '../../src/login/loginSite';
 import type {
   DownloadRequest,
   MessageHandler,
@@ -13,33 +16,23 @@ import type {
   WebViewController,
   WebViewEvents,
   WebViewProps,
-} from './WebView';
-import { testWebViewSettings } from '../../../test/webViewSettings';
+} from '../../src/platform/ports/WebView';
+import { HOSTILE_DOWNLOADS, type ContractPage } from '../fixtures/contractPages';
+import { testWebViewSettings } from '../webViewSettings';
 
-export type ContractPage = 'start' | 'child' | 'next' | 'blocked' | 'download';
+/** Navigations to URLs containing this are cancelled by the contract's app. */
+export const CANCELLED_MARK = 'blocked';
 
-const PAGE_SCRIPT = "window.__order = (window.__order || []).concat('page');";
-
-/** The contract pages for simulated sites; keys are the paths the HTML fixtures are served at. */
-export const CONTRACT_PAGES = {
-  start: { path: 'start.html', title: 'Contract start', script: PAGE_SCRIPT, frames: ['child'] },
-  child: { path: 'child.html', title: 'Contract child', script: PAGE_SCRIPT },
-  next: { path: 'next.html', title: 'Contract next', script: PAGE_SCRIPT },
-  blocked: { path: 'blocked.html', title: 'Contract blocked' },
-  download: {
-    path: 'download/report.txt',
-    download: { suggestedFilename: 'report.txt', mimeType: 'text/plain' },
-  },
-} as const satisfies Record<
-  ContractPage,
-  {
-    path: string;
-    title?: string;
-    script?: string;
-    frames?: readonly ContractPage[];
-    download?: { suggestedFilename: string; mimeType: string };
-  }
->;
+export interface ContractLimits {
+  /** A simulated site: no DOM, no server reading request bodies, no content security policy. */
+  simulated?: boolean;
+  /** Frames get no `vantroBridge` of their own (phones inject it into the main frame only). */
+  noBridgeInFrames?: boolean;
+  /** A frame's http(s) navigations are never offered to the app (Android). */
+  noFrameNavigationQuestion?: boolean;
+  /** Responses the view cannot show are downloaded by the platform, unseen by the app (Android). */
+  noDownloadResponses?: boolean;
+}
 
 export interface MountedWebView {
   controller: WebViewController;
@@ -103,14 +96,51 @@ class Recorder {
   }
 }
 
+/** Props for one web view of a test: the contract's settings, the given scripts and callbacks. */
+export function testProps(
+  initialUrl: string,
+  parts: Partial<Pick<WebViewProps, 'events' | 'handlers'>> & {
+    userScripts?: readonly UserScript[];
+  } = {},
+): WebViewProps {
+  return {
+    settings: testWebViewSettings({ initialUrl, userScripts: parts.userScripts ?? [] }),
+    events: parts.events ?? {},
+    handlers: parts.handlers ?? {},
+  };
+}
+
+/** Scripts that fail in each way a configured script can, around ones that must keep working. */
+const BROKEN_SCRIPTS: UserScript[] = [
+  { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
+  { source: 'if (window.__x) {', injectionTime: 'atDocumentStart', mainFrameOnly: true },
+  {
+    source: "throw new Error('configured script failed');",
+    injectionTime: 'atDocumentStart',
+    mainFrameOnly: true,
+  },
+  { source: "window.__good = 'start';", injectionTime: 'atDocumentStart', mainFrameOnly: true },
+  { source: '} catch (e) {} {', injectionTime: 'atDocumentEnd', mainFrameOnly: true },
+  { source: "window.__late = 'end';", injectionTime: 'atDocumentEnd', mainFrameOnly: true },
+];
+
+/** A name that a file system could take and that stays inside the folder it is saved to. */
+const isSafeName = (name: string | null) =>
+  name === null || (!/[\\/\u0000]/.test(name) && !/^\.+$/.test(name) && name.length <= 255);
+
 export function describeWebViewContract(
   adapterName: string,
   setup: () => Promise<WebViewContractHarness>,
   teardown: () => Promise<void> = async () => undefined,
+  limits: ContractLimits = {},
 ): void {
   describe(`web view contract: ${adapterName}`, () => {
     let harness: WebViewContractHarness;
     const mounted: MountedWebView[] = [];
+    /** Rows that need what this engine lacks are skipped, with the reason in their name. */
+    const unless = (lacking: boolean | undefined, why: string) =>
+      lacking ? (name: string, fn: () => Promise<void>) => it.skip(`${name} (${why})`, fn) : it;
+    const realPages = unless(limits.simulated, 'needs a real engine');
 
     beforeAll(async () => {
       harness = await setup();
@@ -125,6 +155,7 @@ export function describeWebViewContract(
     async function open(
       page: ContractPage,
       handlers: Record<string, MessageHandler> = {},
+      userScripts: readonly UserScript[] = USER_SCRIPTS,
     ): Promise<{
       controller: WebViewController;
       recorder: Recorder;
@@ -136,13 +167,13 @@ export function describeWebViewContract(
         onLoadStop: (url) => recorder.add({ type: 'loadStop', url }),
         onDownloadRequest: (request) => recorder.add({ type: 'download', request }),
         onNavigationRequest: (request) => {
-          const decision = request.url.includes('blocked') ? 'cancel' : 'allow';
+          const decision = request.url.includes(CANCELLED_MARK) ? 'cancel' : 'allow';
           recorder.add({ type: 'navigation', request, decision });
           return decision;
         },
       };
       const view = await harness.mount({
-        settings: testWebViewSettings({ initialUrl: harness.url(page), userScripts: USER_SCRIPTS }),
+        settings: testWebViewSettings({ initialUrl: harness.url(page), userScripts }),
         events,
         handlers,
       });
@@ -156,6 +187,18 @@ export function describeWebViewContract(
       controller.evaluateJavascript(
         `setTimeout(() => { ${frame}.location.href = ${JSON.stringify(target)}; }, 0); 0`,
       );
+
+    /** Asks the page until the expression holds: for changes that raise no port event. */
+    async function until(controller: WebViewController, expression: string): Promise<void> {
+      for (let i = 0; i < 250; i++) {
+        if ((await controller.evaluateJavascript(`!!(${expression})`)) === true) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error(`never true: ${expression}`);
+    }
+
+    const navigationsTo = (recorder: Recorder, url: string) =>
+      recorder.events.flatMap((e) => (e.type === 'navigation' && e.request.url === url ? [e] : []));
 
     it('runs start and end scripts once per document, in the main frame only', async () => {
       const { controller, recorder, url } = await open('start');
@@ -187,13 +230,20 @@ export function describeWebViewContract(
       await expect(
         controller.evaluateJavascript("vantroBridge.callHandler('echo', 1, 'two', { three: [3] })"),
       ).resolves.toEqual({ got: [1, 'two', { three: [3] }] });
-      await expect(
-        controller.evaluateJavascript("frames[0].vantroBridge.callHandler('echo', 'nested')"),
-      ).resolves.toEqual({ got: ['nested'] });
-      expect(senders).toEqual([
-        { url: url('start'), isMainFrame: true },
-        { url: url('child'), isMainFrame: false },
-      ]);
+      if (limits.noBridgeInFrames) {
+        await expect(controller.evaluateJavascript('typeof frames[0].vantroBridge')).resolves.toBe(
+          'undefined',
+        );
+        expect(senders).toEqual([{ url: url('start'), isMainFrame: true }]);
+      } else {
+        await expect(
+          controller.evaluateJavascript("frames[0].vantroBridge.callHandler('echo', 'nested')"),
+        ).resolves.toEqual({ got: ['nested'] });
+        expect(senders).toEqual([
+          { url: url('start'), isMainFrame: true },
+          { url: url('child'), isMainFrame: false },
+        ]);
+      }
       await expect(
         controller.evaluateJavascript(
           "vantroBridge.callHandler('fails').then(() => 'resolved', () => 'rejected')",
@@ -207,21 +257,104 @@ export function describeWebViewContract(
       await navigateFromPage(controller, url('blocked'));
       await recorder.waitFor((e) => e.type === 'navigation' && e.request.url === url('blocked'));
       await expect(controller.evaluateJavascript('window.__marker')).resolves.toBe(42);
-      await navigateFromPage(controller, url('next'), 'frames[0]');
-      await recorder.waitFor((e) => e.type === 'navigation' && e.request.url === url('next'));
       await navigateFromPage(controller, url('next'));
       await recorder.loadStops(url('next'));
-      const navigations = recorder.events.flatMap((e) => (e.type === 'navigation' ? [e] : []));
-      expect(navigations.map((e) => [e.request.url, e.request.isMainFrame, e.decision])).toEqual(
+      expect(
+        recorder.events.flatMap((e) =>
+          e.type === 'navigation' ? [[e.request.url, e.request.isMainFrame, e.decision]] : [],
+        ),
+      ).toEqual(
         expect.arrayContaining([
           [url('blocked'), true, 'cancel'],
-          [url('next'), false, 'allow'],
           [url('next'), true, 'allow'],
         ]),
       );
       expect(recorder.events).not.toContainEqual({ type: 'loadStart', url: url('blocked') });
       const history = await controller.getHistory();
       expect(history.entries.map((e) => e.url)).toEqual([url('start'), url('next')]);
+    });
+
+    it('loads an iframe and keeps its navigations inside it', async () => {
+      const { controller, recorder, url } = await open('start');
+      await until(controller, "frames[0].document.title === 'Contract child'");
+      await navigateFromPage(controller, url('next'), 'frames[0]');
+      await until(controller, "frames[0].document.title === 'Contract next'");
+      await expect(controller.getUrl()).resolves.toBe(url('start'));
+      await expect(controller.evaluateJavascript('window.__order')).resolves.toEqual([
+        'start',
+        'page',
+        'end',
+      ]);
+      const offered = navigationsTo(recorder, url('next'));
+      expect(offered.map((e) => e.request.isMainFrame)).toEqual(
+        limits.noFrameNavigationQuestion ? [] : [false],
+      );
+      expect(recorder.events).not.toContainEqual({ type: 'loadStart', url: url('next') });
+    });
+
+    it('keeps the bridge, the page bridge script and the other scripts when some script is broken', async () => {
+      const seen: unknown[] = [];
+      const { controller } = await open(
+        'next',
+        { echo: (args) => (seen.push(args), 'heard') },
+        BROKEN_SCRIPTS,
+      );
+      await expect(
+        controller.evaluateJavascript(
+          '[typeof Orvix, typeof Orvix.internal.fillPasswordInLoginForm, window.__good, window.__late]',
+        ),
+      ).resolves.toEqual(['object', 'function', 'start', 'end']);
+      await expect(
+        controller.evaluateJavascript("vantroBridge.callHandler('echo', 'still here')"),
+      ).resolves.toBe('heard');
+      expect(seen).toEqual([['still here']]);
+    });
+
+    realPages('lets a form POST reach the server with its body', async () => {
+      const { controller, recorder, url } = await open('form');
+      await controller.evaluateJavascript('setTimeout(() => document.forms[0].submit(), 0); 0');
+      await recorder.loadStops(url('posted'));
+      await expect(controller.getTitle()).resolves.toBe('POST note=kept+%26+sent');
+      for (const e of navigationsTo(recorder, url('posted'))) {
+        expect([e.request.isMainFrame, e.decision]).toEqual([true, 'allow']);
+      }
+    });
+
+    realPages('fills a login form under a policy that forbids eval', async () => {
+      const { controller, url } = await open('strictLogin', {}, [
+        { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
+      ]);
+      const site = parseLoginSite(url('strictLogin'));
+      if (!site) throw new Error('no login site');
+      const manager = new JSInterfaceManager([], {
+        evaluateJavascript: (source) => controller.evaluateJavascript(source),
+        getUrl: () => controller.getUrl(),
+      });
+      await expect(manager.findLoginForm()).resolves.toBe(true);
+      await manager.fillUserName('ada@shop.test', site);
+      await manager.fillPassword('pa"ss\\word', site);
+      await expect(
+        controller.evaluateJavascript(
+          "[document.getElementById('user').value, document.getElementById('pass').value]",
+        ),
+      ).resolves.toEqual(['ada@shop.test', 'pa"ss\\word']);
+    });
+
+    realPages('reports download links with hostile names reduced to safe ones', async () => {
+      const { controller, recorder } = await open('downloadLinks');
+      for (let i = 0; i < HOSTILE_DOWNLOADS.length; i++) {
+        await controller.evaluateJavascript(`document.getElementById('d${i}').click(); 0`);
+        await recorder.waitFor((e) => e.type === 'download', i + 1);
+      }
+      const names = recorder.events.flatMap((e) =>
+        e.type === 'download' ? [e.request.suggestedFilename] : [],
+      );
+      expect(names).toHaveLength(HOSTILE_DOWNLOADS.length);
+      expect(names.filter((n) => !isSafeName(n))).toEqual([]);
+      HOSTILE_DOWNLOADS.forEach((d, i) => {
+        if (d.arrives !== undefined) expect(names[i]).toBe(d.arrives);
+      });
+      await expect(controller.getTitle()).resolves.toBe('Contract downloads');
     });
 
     describe('evaluation', () => {
@@ -294,23 +427,28 @@ export function describeWebViewContract(
       ]);
     });
 
-    it('reports a download with its suggested name and stays on the page', async () => {
-      const { controller, recorder, url } = await open('start');
-      await navigateFromPage(controller, url('download'));
-      await recorder.waitFor((e) => e.type === 'download');
-      await expect(controller.getTitle()).resolves.toBe('Contract start');
-      const downloads = recorder.events.filter((e) => e.type === 'download');
-      expect(downloads).toEqual([
-        {
-          type: 'download',
-          request: expect.objectContaining({
-            url: url('download'),
-            suggestedFilename: 'report.txt',
-          }),
-        },
-      ]);
-      await expect(controller.getUrl()).resolves.toBe(url('start'));
-      await expect(controller.evaluateJavascript('document.title')).resolves.toBe('Contract start');
-    });
+    unless(limits.noDownloadResponses, 'the platform downloads it unseen')(
+      'reports a download with its suggested name and stays on the page',
+      async () => {
+        const { controller, recorder, url } = await open('start');
+        await navigateFromPage(controller, url('download'));
+        await recorder.waitFor((e) => e.type === 'download');
+        await expect(controller.getTitle()).resolves.toBe('Contract start');
+        const downloads = recorder.events.filter((e) => e.type === 'download');
+        expect(downloads).toEqual([
+          {
+            type: 'download',
+            request: expect.objectContaining({
+              url: url('download'),
+              suggestedFilename: 'report.txt',
+            }),
+          },
+        ]);
+        await expect(controller.getUrl()).resolves.toBe(url('start'));
+        await expect(controller.evaluateJavascript('document.title')).resolves.toBe(
+          'Contract start',
+        );
+      },
+    );
   });
 }

@@ -1,0 +1,183 @@
+/**
+ * The native bridge against a hostile page and hostile frames, in Chromium through the driver
+ * that behaves as react-native-webview does (test/webView/nativeChromium.ts).
+ */
+import type { Browser } from 'playwright-core';
+
+import { eventually } from '../../../test/browser/pageHarness';
+import { startPageServer, type PageServer } from '../../../test/fixtures/pageServer';
+import {
+  launchNativeChromium,
+  mountNativeView,
+  type AndroidChannel,
+  type MountedNativeView,
+} from '../../../test/webView/nativeChromium';
+import { testProps } from '../../../test/webView/webViewContract';
+import type { MessageHandler, MessageSender, WebViewEvents } from '../ports/WebView';
+import type { NativePlatform } from './NativeWebViewSession';
+
+const PAGE = '<!doctype html><title>Shop</title><a id="file" href="/files/a.txt" download>file</a>';
+
+let browser: Browser;
+let server: PageServer;
+/** The same server under another name: another origin, for frames that are not the shop. */
+let otherOrigin: string;
+const views: MountedNativeView[] = [];
+
+beforeAll(async () => {
+  server = await startPageServer({
+    extra: (path) => {
+      if (path === '/shop.html' || path === '/other.html') return { type: 'text/html', body: PAGE };
+      if (path === '/framed.html') {
+        return { type: 'text/html', body: `${PAGE}<iframe src="${otherOrigin}/ad.html"></iframe>` };
+      }
+      if (path === '/ad.html')
+        return { type: 'text/html', body: '<!doctype html><title>Ad</title>' };
+      return null;
+    },
+  });
+  otherOrigin = server.origin.replace('127.0.0.1', 'localhost');
+  browser = await launchNativeChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await Promise.all(views.splice(0).map((v) => v.unmount()));
+});
+
+interface Opened extends MountedNativeView {
+  senders: MessageSender[];
+  events: jest.Mocked<Required<Pick<WebViewEvents, 'onLoadStop' | 'onDownloadRequest'>>>;
+  /** The key and the current document's token, as the bridge announced them. */
+  announced(): { key: string; token: string }[];
+}
+
+async function open(
+  path: string,
+  platform: NativePlatform,
+  androidChannel: AndroidChannel = 'messageListener',
+): Promise<Opened> {
+  const senders: MessageSender[] = [];
+  const echo: MessageHandler = (args, sender) => {
+    senders.push(sender);
+    return args;
+  };
+  const events = { onLoadStop: jest.fn(), onDownloadRequest: jest.fn() };
+  const url = server.url(path);
+  const view = await mountNativeView(browser, testProps(url, { events, handlers: { echo } }), {
+    platform,
+    androidChannel,
+  });
+  views.push(view);
+  await eventually(() => events.onLoadStop.mock.calls.some(([u]) => u === url));
+  const announced = () =>
+    view.posted.flatMap(({ data }) => {
+      const m = JSON.parse(data) as { type?: string; key?: string; token?: string };
+      return m.type === 'open' ? [{ key: m.key!, token: m.token! }] : [];
+    });
+  return { ...view, senders, events, announced };
+}
+
+/** A page script that replaces everything the bridge uses and notes what passes through. */
+const HOOKS = `(function () {
+  var seen = window.__seen = [];
+  var s = JSON.stringify;
+  JSON.stringify = function () { var t = s.apply(JSON, arguments); note(function () { return t; }); return t; };
+  Object.defineProperty(Object.prototype, 'token', { set: function (v) { seen.push(String(v)); }, configurable: true });
+  var busy = false;
+  function note(f) { if (busy) return; busy = true; try { seen.push(String(f())); } catch (e) {} busy = false; }
+  Object.defineProperty(Object.prototype, 'toJSON', { value: function () { var o = this; note(function () { return Object.keys(o).map(function (k) { return k + '=' + o[k]; }).join(','); }); return this; }, configurable: true, writable: true });
+  var ra = Reflect.apply;
+  Reflect.apply = function (f, t, a) { note(function () { return Array.prototype.join.call(a, ','); }); return ra(f, t, a); };
+  var r = window.ReactNativeWebView, p = r.postMessage;
+  r.postMessage = function (d) { seen.push(String(d)); return p.apply(r, arguments); };
+  var h = window.webkit && window.webkit.messageHandlers.ReactNativeWebView;
+  if (h) { var hp = h.postMessage; h.postMessage = function (d) { seen.push(String(d)); return hp.apply(h, arguments); }; }
+})();`;
+
+describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (platform) => {
+  it('keeps the tools it took at its start: a page that replaces them sees neither key nor token', async () => {
+    const view = await open('shop.html', platform);
+    await view.page.evaluate(HOOKS);
+    await expect(view.page.evaluate('vantroBridge.callHandler("echo", "hi")')).resolves.toEqual([
+      'hi',
+    ]);
+    await expect(view.controller.evaluateJavascript('document.title')).resolves.toBe('Shop');
+    await view.page.click('#file');
+    await eventually(() => view.events.onDownloadRequest.mock.calls.length === 1);
+    const seen = (await view.page.evaluate('window.__seen')) as string[];
+    expect(seen.length).toBeGreaterThan(0);
+    const [{ key, token }] = view.announced() as [{ key: string; token: string }];
+    expect(seen.filter((text) => text.includes(key) || text.includes(token))).toEqual([]);
+  });
+
+  it("makes a new token for every document; messages with the last one's no longer count", async () => {
+    const view = await open('shop.html', platform);
+    await view.controller.loadUrl(server.url('other.html'));
+    await eventually(() => view.announced().length === 2);
+    await eventually(() =>
+      view.events.onLoadStop.mock.calls.some(([u]) => u === server.url('other.html')),
+    );
+    const [first, second] = view.announced() as unknown as [{ token: string }, { token: string }];
+    expect(second.token).not.toBe(first.token);
+    const replay = JSON.stringify({
+      vantroBridgeMessage: 1,
+      token: first.token,
+      type: 'call',
+      id: 'old.1',
+      name: 'echo',
+      args: ['replayed'],
+    });
+    await view.page.evaluate(`ReactNativeWebView.postMessage(${JSON.stringify(replay)})`);
+    await view.page.evaluate('vantroBridge.callHandler("echo", "current")');
+    expect(view.senders).toEqual([
+      { url: server.url('other.html'), isMainFrame: false },
+      { url: server.url('other.html'), isMainFrame: true },
+    ]);
+  });
+
+  it('refuses results and downloads that a frame of another origin sends with the token', async () => {
+    const view = await open('framed.html', platform);
+    const frame = view.page.frames().find((f) => f.url().startsWith(otherOrigin));
+    if (!frame) throw new Error('no frame');
+    const { token } = view.announced()[0]!;
+    const pending = view.controller.evaluateJavascript(
+      'new Promise(function (r) { setTimeout(function () { r("real"); }, 300); })',
+    );
+    const forged = (fields: object) => JSON.stringify({ vantroBridgeMessage: 1, token, ...fields });
+    // The frame reaches the channel as frames can: Android's object, iOS's native handler.
+    const post =
+      platform === 'android'
+        ? 'ReactNativeWebView.postMessage'
+        : 'webkit.messageHandlers.ReactNativeWebView.postMessage';
+    await frame.evaluate(
+      `${post}(${JSON.stringify(forged({ type: 'result', id: 'eval.1', ok: true, json: '"forged"' }))})`,
+    );
+    await frame.evaluate(
+      `${post}(${JSON.stringify(forged({ type: 'download', url: `${otherOrigin}/x.exe`, name: 'x.exe' }))})`,
+    );
+    await expect(pending).resolves.toBe('real');
+    expect(view.events.onDownloadRequest).not.toHaveBeenCalled();
+    expect(view.log.lines).toEqual([
+      'web view message refused: result outside the bridge',
+      'web view message refused: download outside the bridge',
+    ]);
+  });
+});
+
+describe('the native bridge where Android cannot name the sending frame', () => {
+  it.each<[AndroidChannel, boolean]>([
+    ['messageListener', true],
+    ['javascriptInterface', false],
+  ])('through the %s channel, the main frame counts as such: %s', async (channel, isMainFrame) => {
+    const view = await open('shop.html', 'android', channel);
+    await view.page.evaluate('vantroBridge.callHandler("echo", "me")');
+    expect(view.senders).toEqual([{ url: server.url('shop.html'), isMainFrame }]);
+    // Evaluations still come back: only what needs the main frame is refused.
+    await expect(view.controller.evaluateJavascript('document.title')).resolves.toBe('Shop');
+  });
+});
