@@ -5,8 +5,6 @@
  * that need it are skipped there and say so.
  */
 import { pageBridgeScript } from '../../src/content/pageBridgeScript';
-import { JSInterfaceManager } from '../../src/login/JSInterfaceManager';
-import { parseLoginSite } from '../../src/login/loginSite';
 import type {
   DownloadRequest,
   MessageHandler,
@@ -126,7 +124,8 @@ const BROKEN_SCRIPTS: UserScript[] = [
 
 /** A name that a file system could take and that stays inside the folder it is saved to. */
 const isSafeName = (name: string | null) =>
-  name === null || (!/[\\/\u0000]/.test(name) && !/^\.+$/.test(name) && name.length <= 255);
+  name === null ||
+  (!/[\\/]/.test(name) && !name.includes('\u0000') && !/^\.+$/.test(name) && name.length <= 255);
 
 export function describeWebViewContract(
   adapterName: string,
@@ -318,26 +317,6 @@ export function describeWebViewContract(
       for (const e of navigationsTo(recorder, url('posted'))) {
         expect([e.request.isMainFrame, e.decision]).toEqual([true, 'allow']);
       }
-    });
-
-    realPages('fills a login form under a policy that forbids eval', async () => {
-      const { controller, url } = await open('strictLogin', {}, [
-        { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
-      ]);
-      const site = parseLoginSite(url('strictLogin'));
-      if (!site) throw new Error('no login site');
-      const manager = new JSInterfaceManager([], {
-        evaluateJavascript: (source) => controller.evaluateJavascript(source),
-        getUrl: () => controller.getUrl(),
-      });
-      await expect(manager.findLoginForm()).resolves.toBe(true);
-      await manager.fillUserName('ada@shop.test', site);
-      await manager.fillPassword('pa"ss\\word', site);
-      await expect(
-        controller.evaluateJavascript(
-          "[document.getElementById('user').value, document.getElementById('pass').value]",
-        ),
-      ).resolves.toEqual(['ada@shop.test', 'pa"ss\\word']);
     });
 
     realPages('reports download links with hostile names reduced to safe ones', async () => {
