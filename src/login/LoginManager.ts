@@ -1,7 +1,11 @@
 import type { Login } from '@/config';
 import type { Log, MessageSender, TimerHandle, Timers } from '@/platform/ports';
 import { isLoginScreenDisplayed } from '@/shell/appFlags';
-import type { AuthStateProviderDelegate, WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type {
+  AuthState,
+  AuthStateProviderDelegate,
+  WebViewEvaluatorDelegate,
+} from '@/tab/delegates';
 import { JSInterfaceManager } from './JSInterfaceManager';
 import { type LoginSite, isOnLoginSite, parseLoginSite } from './loginSite';
 import { type UserCredentials, VTStorageManager } from './VTStorageManager';
@@ -132,7 +136,7 @@ export class LoginManager {
     }
   }
 
-  private _reportNewAuthState(state: string): void {
+  private _reportNewAuthState(state: AuthState): void {
     VTStorageManager.userLoggedInState = state;
     this.authStateDelegate?.didChangeAuthState(state);
   }

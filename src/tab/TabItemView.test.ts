@@ -8,6 +8,7 @@ import { setLoginScreenDisplayed } from '@/shell/appFlags';
 
 import { loginJson, tab } from '../../test/shellFixtures';
 import { type RecordingPart, tabHarness, testTabInputs } from '../../test/tabHarness';
+import type { AuthState } from './delegates';
 import type { NavigationActionDelegate } from './NavigationActionDelegate';
 import { TabItemView } from './TabItemView';
 
@@ -274,7 +275,7 @@ describe('navigation requests', () => {
 describe('login-state changes', () => {
   interface Row {
     name: string;
-    authState: string;
+    authState: AuthState;
     /** `Login.is_login_required_at_start`. */
     required: boolean;
     /** The login screen shows. */
@@ -356,7 +357,8 @@ describe('login-state changes', () => {
     },
     {
       name: 'anything else',
-      authState: 'weird',
+      // A text outside the four, as a site's check script may yield.
+      authState: 'weird' as AuthState,
       required: false,
       displayed: false,
       withBottomBar: true,

@@ -20,6 +20,7 @@ export class TabItemView implements TabScreen {
   readonly page: TabPage;
   readonly loginManager: LoginManagerLike;
   readonly webContentManager: ContentManagerLike;
+  // Misspelt on purpose: the tab's documented input keeps its published name.
   readonly cartRefreshIntegationManager: CartRefreshManagerLike | null;
   private _state: TabItemViewState | null = null;
   /**

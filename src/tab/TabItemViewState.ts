@@ -16,7 +16,7 @@ import {
   VantroAppLoginError,
 } from '@/shell/VantroAppEvent';
 
-import type { TabDelegates } from './delegates';
+import type { AuthState, TabDelegates } from './delegates';
 import { decideNavigationPolicy } from './navigationDecision';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
 import { tabWebViewSettings } from './tabWebViewSettings';
@@ -226,7 +226,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
 
   // AuthStateProviderDelegate
 
-  didChangeAuthState(state: string): void {
+  didChangeAuthState(state: AuthState): void {
     if (!this._receivesAuthState || this._disposed) return;
     const { inputs, view } = this;
     const { log, appBloc } = inputs.services;

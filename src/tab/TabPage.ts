@@ -1,4 +1,4 @@
-import type { TabDelegates } from './delegates';
+import type { AuthState, TabDelegates } from './delegates';
 
 /**
  * The tab's page as the parts made once per tab screen (its managers) reach it: the live state
@@ -39,7 +39,7 @@ export class TabPage implements TabDelegates {
     this.live()?.refreshOtherTabs();
   }
 
-  didChangeAuthState(state: string): void {
+  didChangeAuthState(state: AuthState): void {
     this.live()?.didChangeAuthState(state);
   }
 }

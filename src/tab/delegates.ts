@@ -29,7 +29,7 @@ export interface WebViewNavigatorDelegate {
 }
 
 export interface AuthStateProviderDelegate {
-  didChangeAuthState(state: string): void;
+  didChangeAuthState(state: AuthState): void;
 }
 
 /** Everything a tab's state offers the parts it makes and the managers made for it. */

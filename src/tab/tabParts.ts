@@ -59,6 +59,7 @@ export interface TabServices {
 export interface TabManagers {
   loginManager: LoginManagerLike;
   webContentManager: ContentManagerLike;
+  // Misspelt on purpose: the tab's documented input keeps its published name.
   cartRefreshIntegationManager: CartRefreshManagerLike | null;
 }
 
