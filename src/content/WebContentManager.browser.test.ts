@@ -54,6 +54,19 @@ describe('initial user scripts in a real page', () => {
     expect(await hidden(page, ['banner', 'plain'])).toEqual({ banner: true, plain: false });
   });
 
+  it('hides conditional matches by document end, before any continuous tick', async () => {
+    const manager = new WebContentManager(
+      { selectors: [selector('.card', null, 'sale')], css: [], js: [] },
+      none,
+      new FakeTimers(),
+    );
+    const page = await load(manager);
+    expect(await hidden(page, ['sale-upper', 'wholesale'])).toEqual({
+      'sale-upper': true,
+      wholesale: false,
+    });
+  });
+
   it('reaches the page with single quotes escaped, in simple and conditional rules alike', async () => {
     const manager = new WebContentManager(
       {

@@ -65,6 +65,17 @@ describe('initial user scripts', () => {
       mainFrameOnly: true,
     });
   });
+
+  it('end with the conditional hiding script at document end, when there are such rules', () => {
+    const { manager: m } = manager({ selectors: [sel('.ad'), sel('.card', null, 'sale')] });
+    const scripts = m.getInitalScripts();
+    expect(scripts.map((s) => s.injectionTime)).toEqual([
+      'atDocumentStart',
+      'atDocumentStart',
+      'atDocumentEnd',
+    ]);
+    expect(scripts.at(-1)?.source).toBe(m.getContinuousScripts()[0]);
+  });
 });
 
 describe('element hiding rules', () => {

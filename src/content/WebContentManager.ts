@@ -57,6 +57,10 @@ export class WebContentManager {
     const end = this.jsManager.documentEndJS();
     if (end !== null) scripts.push(mainFrame(end, 'atDocumentEnd'));
     scripts.push(mainFrame(pageBridgeScript, 'atDocumentStart'));
+    // Conditional hiding once at document end too, so that a page is not painted with the
+    // elements it hides and then loses them at the first continuous tick.
+    const hiding = this.selectorManager.getNestedSelectorsScript();
+    if (hiding !== '') scripts.push(mainFrame(hiding, 'atDocumentEnd'));
     return scripts;
   }
 
