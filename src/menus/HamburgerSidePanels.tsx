@@ -1,8 +1,10 @@
-/** The side panels of styles 1, 2 and 4, which slide in over the tab page. */
+/**
+ * The side panels of styles 1, 2 and 4, which slide in over the tab page. They sit inside the
+ * tab's page area, which already keeps clear of the screen's system areas.
+ */
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { HamburgerMenu, HamburgerStyleOne, HamburgerStyleTwo, TextWeight } from '@/config';
 import { ImageView } from '@/images/ImageView';
@@ -68,7 +70,7 @@ export function HamburgerStyle2({
     styledText(weight, theme, toColor(color), size);
   return (
     <View testID="hamburger-style-2" style={[styles.fill, background(menu)]}>
-      <SafeAreaView style={[styles.fill, { paddingHorizontal: STYLE2.sideInset }]}>
+      <View style={[styles.fill, { paddingHorizontal: STYLE2.sideInset }]}>
         <View style={{ height: STYLE2.headerTop }} />
         <View style={styles.row}>
           <View
@@ -137,7 +139,7 @@ export function HamburgerStyle2({
             />
           </Pressable>
         </View>
-      </SafeAreaView>
+      </View>
     </View>
   );
 }

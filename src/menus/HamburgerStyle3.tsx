@@ -8,7 +8,6 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { HamburgerMenu, HamburgerStyleThree } from '@/config';
 import { colorToCss, toColor } from '@/images/toColor';
@@ -111,7 +110,7 @@ export function HamburgerStyle3({
             { width: menuWidth, backgroundColor: colorToCss(panelBackground(menu)) },
           ]}
         >
-          <SafeAreaView style={[styles.fill, { paddingHorizontal: STYLE3.panelSideInset }]}>
+          <View style={[styles.fill, { paddingHorizontal: STYLE3.panelSideInset }]}>
             <ScrollView style={[styles.fill, { marginTop: STYLE3.listTop }]}>
               <HamburgerMenuWidget
                 items={style.menu_items}
@@ -134,7 +133,7 @@ export function HamburgerStyle3({
                 ellipsis={false}
               />
             </View>
-          </SafeAreaView>
+          </View>
         </View>
         <Animated.View testID="style3-page" style={[styles.fill, styles.page, pageStyle]}>
           {children}

@@ -63,7 +63,7 @@ export class BackIconButton extends VTIconButton {
   }
 
   tap(): void {
-    void this.navigator?.didTapBackButton();
+    this.navigator?.didTapBackButton().catch(() => undefined);
   }
 
   private async _canGoBack(): Promise<boolean> {

@@ -13,13 +13,13 @@ export const CART_REFRESH_MS = 1000;
  * spelling is kept on purpose.
  */
 export class CartRefreshIntegationManager {
-  evaluator: WebViewEvaluatorDelegate | null = null;
-  navigator: WebViewNavigatorDelegate | null = null;
   private _timer: TimerHandle | null = null;
 
+  /** `page` is the tab's page: it evaluates the counter script and reloads the other tabs. */
   constructor(
     readonly cartRefresh: CartRefresh,
     private readonly timers: Timers,
+    private readonly page: (WebViewEvaluatorDelegate & WebViewNavigatorDelegate) | null,
   ) {}
 
   start(): void {
@@ -35,11 +35,11 @@ export class CartRefreshIntegationManager {
   async tick(): Promise<void> {
     const selector = this.cartRefresh.counter_selector;
     if (selector === null) return;
-    const answer = await this.evaluator
+    const answer = await this.page
       ?.evaluateJavascript(cartCounterScript(selector))
       .catch(() => undefined);
     if (typeof answer !== 'string' || answer === VTStorageManager.getCartCounter()) return;
     VTStorageManager.setCartCounter(answer);
-    this.navigator?.refreshOtherTabs();
+    this.page?.refreshOtherTabs();
   }
 }

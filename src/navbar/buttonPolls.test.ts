@@ -168,9 +168,8 @@ describe('CartRefreshIntegationManager', () => {
     const manager = new CartRefreshIntegationManager(
       { type: 'cartRefresh', is_enabled: true, counter_selector },
       timers,
+      tab,
     );
-    manager.evaluator = tab;
-    manager.navigator = tab;
     return { timers, manager };
   };
 

@@ -108,6 +108,7 @@ export class NativeLinkSharingIconButton extends TapIconButton {
   }
 
   tap(): void {
-    void this.navigator?.didTapNativeLinkShareButton();
+    // A share sheet that fails (none on this device, dismissed) ends this tap only.
+    this.navigator?.didTapNativeLinkShareButton().catch(() => undefined);
   }
 }

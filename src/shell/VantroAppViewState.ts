@@ -15,6 +15,8 @@ import { VTStorageManager } from '@/login/VTStorageManager';
 import { AudioPlayerManager } from '@/media/AudioPlayerManager';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
 import { stayInTabPolicy } from '@/tab/navigationDecision';
+import { CartRefreshIntegationManager } from '@/navbar/CartRefreshIntegationManager';
+import { VTAppBar } from '@/navbar/VTAppBar';
 import { TabItemView } from '@/tab/TabItemView';
 
 import { BottomBar } from './BottomBar';
@@ -129,9 +131,24 @@ export class VantroAppViewState {
           page,
           platform.log,
         ),
-        // The cart refresh manager plugs in here when `cartRefresh` is enabled.
-        cartRefreshIntegationManager: null,
+        cartRefreshIntegationManager:
+          this.cartRefresh?.is_enabled === true
+            ? new CartRefreshIntegationManager(this.cartRefresh, platform.timers, page)
+            : null,
       }),
+      createAppBar: (host) =>
+        new VTAppBar({
+          title: tabItem.title,
+          navBar: tabItem.nav_bar,
+          buttons: tabItem.nav_bar_buttons,
+          assetProvider: this.assetProvider,
+          style: configuration.style,
+          evaluator: host,
+          navigator: host,
+          pageFrame: host.pageFrame,
+          slidingMenu: host.slidingMenu,
+          timers: platform.timers,
+        }),
       // The link rules take the place of this policy once they exist.
       externalLinkManager: stayInTabPolicy,
       style: configuration.style,
@@ -145,6 +162,7 @@ export class VantroAppViewState {
         appLifecycle: platform.appLifecycle,
         appBloc: this.bloc,
         onWebViewCreated: () => this.wrapper.notificationRouter.flush(),
+        packageInfo: platform.packageInfo,
       },
     });
   }

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOwnedState } from '@/lib/useOwnedState';
 import { useSnapshot } from '@/lib/useSnapshot';
+import { TabChrome } from '@/navbar/TabChrome';
+import { VTAppBar } from '@/navbar/VTAppBar';
 import { ProgressIndicatior } from '@/shell/ProgressIndicatior';
 
 import type { TabItemView } from './TabItemView';
@@ -21,7 +23,10 @@ export interface TabItemScreenProps {
   reachesBottomEdge?: boolean;
 }
 
-/** One tab: its web view filling the safe area, with the progress overlay while a page loads. */
+/**
+ * One tab: its navigation bar and menus around the web view, which fills the safe area, with the
+ * progress overlay while a page loads.
+ */
 export function TabItemScreen({ view, active, reachesBottomEdge = true }: TabItemScreenProps) {
   const state = useOwnedState(view);
   return (
@@ -58,7 +63,6 @@ function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
 
   return (
     <>
-      {/* The navigation bar goes above the page here when `state.showsAppBar`. */}
       <View
         style={[
           styles.body,
@@ -71,10 +75,19 @@ function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
         ]}
         testID="page-area"
       >
-        <View style={styles.body}>
-          <TabWebView settings={state.options} events={state.events} handlers={state.handlers} />
-          {state.showsProgress ? <ProgressIndicatior /> : null}
-        </View>
+        <TabChrome
+          appBar={state.showsAppBar && state.appBar instanceof VTAppBar ? state.appBar : null}
+          model={state._hamburgerMenuWidgetModel}
+          navigator={state}
+          pageFrame={state.pageFrame}
+          slidingMenu={state.slidingMenu}
+          packageInfo={state.view.inputs.services.packageInfo ?? null}
+        >
+          <View style={styles.body}>
+            <TabWebView settings={state.options} events={state.events} handlers={state.handlers} />
+            {state.showsProgress ? <ProgressIndicatior /> : null}
+          </View>
+        </TabChrome>
       </View>
     </>
   );

@@ -1,5 +1,5 @@
 import type { Login, TabItem } from '@/config';
-import { Login as LoginRecord } from '@/config';
+import { HamburgerMenu, Login as LoginRecord } from '@/config';
 import { LoginManager } from '@/login/LoginManager';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
@@ -492,14 +492,38 @@ describe('screen hooks', () => {
     expect(shared).toEqual(['https://shop.test/p/1']);
   });
 
-  it('closes the side menu and loads a menu entry', async () => {
-    const { state, web } = tabHarness({ tabItem: page, login: login() });
-    web.create();
-    state.setSideMenuOpen(true);
-    state.didTapHamburgerMenuItem('https://shop.test/menu');
-    expect(state.getSnapshot().isSideMenuOpen).toBe(false);
-    expect(web.calls).toEqual(['loadUrl https://shop.test/menu']);
-  });
+  it.each(['style_1', 'style_3'] as const)(
+    'closes the open %s menu and loads a menu entry; a text that is no URL loads nothing',
+    async (type) => {
+      const menu = HamburgerMenu.fromJson({
+        type: 'hamburger',
+        style: {
+          type,
+          version_text_color: '#000000',
+          version_text_size: 12,
+          version_text_weight: 'normal',
+          menu_items: [],
+        },
+      });
+      const tabItem = { ...page, nav_bar_buttons: { left_buttons: [], right_buttons: [menu] } };
+      const { state, web } = tabHarness({ tabItem, login: login() });
+      web.create();
+      state.pageFrame.setShown(true);
+      state.pageFrame.openDrawer('right');
+      state.slidingMenu.show();
+      expect([state.pageFrame.getSnapshot().openDrawer, state.slidingMenu.isOpen]).toEqual([
+        type === 'style_3' ? null : 'right',
+        true,
+      ]);
+      state.didTapHamburgerMenuItem('https://shop.test/menu');
+      state.didTapHamburgerMenuItem('not a url');
+      expect([state.pageFrame.getSnapshot().openDrawer, state.slidingMenu.isOpen]).toEqual([
+        null,
+        false,
+      ]);
+      expect(web.calls).toEqual(['loadUrl https://shop.test/menu']);
+    },
+  );
 
   it('asks the bottom bar to refresh the other tabs', () => {
     const { delegate, calls } = recordingDelegate();

@@ -1,5 +1,12 @@
 import { TabType } from '@/config';
 import { Store } from '@/lib/Store';
+import { PageFrame } from '@/menus/PageFrame';
+import { SlidingMenuController } from '@/menus/SlidingMenuController';
+import {
+  type HamburgerMenuWidgetModel,
+  HamburgerWidgetProvider,
+} from '@/navbar/HamburgerWidgetProvider';
+import { parseUrl } from '@/navbar/VTIconButton';
 import type {
   AppLifecycleState,
   MessageHandler,
@@ -25,7 +32,6 @@ export interface TabItemViewSnapshot {
   /** Load progress of the current page, 0.0 to 1.0. */
   readonly progress: number;
   readonly isDownloading: boolean;
-  readonly isSideMenuOpen: boolean;
 }
 
 /**
@@ -37,6 +43,12 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   readonly events: WebViewEvents;
   readonly handlers: Readonly<Record<string, MessageHandler>>;
   readonly appBar: AppBarLike | null;
+  /** The tab's one menu, from its first hamburger entry; none without one. */
+  readonly _hamburgerMenuWidgetModel: HamburgerMenuWidgetModel | null;
+  /** The page frame with the side menu of styles 1, 2 and 4, on the menu's side. */
+  readonly pageFrame: PageFrame;
+  /** Drives a style-3 menu; starts closed. */
+  readonly slidingMenu = new SlidingMenuController();
   readonly audioPlayerManager: AudioHandOffLike | null;
   isFirstLoad = true;
   private _controller: WebViewController | null = null;
@@ -46,9 +58,13 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   private readonly _unsubscribeLifecycle: (() => void) | null;
 
   constructor(readonly view: TabScreen) {
-    super({ progress: 0.0, isDownloading: false, isSideMenuOpen: false });
+    super({ progress: 0.0, isDownloading: false });
     const { inputs } = view;
     this.options = tabWebViewSettings(inputs.tabItem, view.webContentManager.initialScripts());
+    const model = HamburgerWidgetProvider.getHamburgerMenu(inputs.tabItem.nav_bar_buttons);
+    this._hamburgerMenuWidgetModel = model;
+    const sidePanel = model !== null && HamburgerWidgetProvider.getHamburgerMenuWidget(model, null);
+    this.pageFrame = new PageFrame(sidePanel ? model.type : null);
     this.appBar = inputs.createAppBar?.(this) ?? null;
     this.audioPlayerManager = inputs.createAudioPlayerManager?.() ?? null;
     this.events = {
@@ -212,16 +228,14 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   }
 
   didTapHamburgerMenuItem(url: string): void {
-    this.setSideMenuOpen(false);
-    this.loadURL(url);
+    this.slidingMenu.hide();
+    this.pageFrame.closeDrawer();
+    const parsed = parseUrl(url);
+    if (parsed !== null) this.loadURL(parsed);
   }
 
   refreshOtherTabs(): void {
     this.inputs.navigationActionDelegate?.refreshAllTabs(this.inputs.index);
-  }
-
-  setSideMenuOpen(isSideMenuOpen: boolean): void {
-    this.patch({ isSideMenuOpen });
   }
 
   // AuthStateProviderDelegate

@@ -1,6 +1,15 @@
 import type { Login, MediaPlayer, Style, TabItem } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
-import type { AppLifecycle, Log, MessageSender, ShareSheet, UserScript } from '@/platform/ports';
+import type { PageFrame } from '@/menus/PageFrame';
+import type { SlidingMenuController } from '@/menus/SlidingMenuController';
+import type {
+  AppLifecycle,
+  Log,
+  MessageSender,
+  PackageInfo,
+  ShareSheet,
+  UserScript,
+} from '@/platform/ports';
 import type { WebViewController } from '@/platform/ports';
 import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
 
@@ -32,6 +41,12 @@ export type CartRefreshManagerLike = ContinuousPart;
 /** The navigation bar: its buttons poll while the tab is the visible one. */
 export type AppBarLike = ContinuousPart;
 
+/** What the navigation bar is made with: the tab's live state and its menus' controls. */
+export interface AppBarHost extends TabDelegates {
+  readonly pageFrame: PageFrame;
+  readonly slidingMenu: SlidingMenuController;
+}
+
 export interface AudioHandOffLike {
   transferPlayerToBrowserIfRequired(controller: WebViewController): void | Promise<void>;
   startPlayerIfRequired(controller: WebViewController): void | Promise<void>;
@@ -53,6 +68,8 @@ export interface TabServices {
   appBloc: AppEventSink;
   /** Told when the tab's web view exists, so that a URL waiting for one can open. */
   onWebViewCreated?: (() => void) | null;
+  /** The app's version, shown by a style-3 menu. */
+  packageInfo?: PackageInfo | null;
 }
 
 /** The per-tab managers; they live as long as the tab screen and work on its page. */
@@ -75,7 +92,7 @@ export interface TabItemViewInputs {
   navigationActionDelegate: NavigationActionDelegate | null;
   services: TabServices;
   /** Builds the tab's navigation bar for a new state; none leaves the tab without one. */
-  createAppBar?: ((state: TabDelegates) => AppBarLike) | null;
+  createAppBar?: ((host: AppBarHost) => AppBarLike) | null;
   /** The tab's audio hand-over to the background player; none when there is no such feature. */
   createAudioPlayerManager?: (() => AudioHandOffLike) | null;
 }

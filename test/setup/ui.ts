@@ -1,5 +1,8 @@
 // Native modules that have no JavaScript fallback under jest are mocked here, once.
 
+// The menus' drags and the side drawer need the gesture handler's native module.
+import 'react-native-gesture-handler/jestSetup';
+
 jest.mock('react-native-webview', () => {
   // A View that keeps its props, with the library's ref methods as jest.fn. Tests find it by
   // its test id and read `webViewMethods` for the ref calls.
