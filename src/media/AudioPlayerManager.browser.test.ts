@@ -1,37 +1,13 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Login } from '@/config';
 import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import type { WebViewController } from '@/platform/ports';
 
+import { startMediaServer, type MediaServer } from '../../test/browser/mediaServer';
 import { type Page, useChromium } from '../../test/browser/pageHarness';
 import { loginJson, tab } from '../../test/shellFixtures';
 import { tabHarness } from '../../test/tabHarness';
 import { AudioPlayerManager } from './AudioPlayerManager';
-
-/** 90 s of 8 kHz 8-bit mono silence, made here rather than kept as a binary. */
-function silentWav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const wav = Buffer.alloc(44 + samples, 0x80);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples, 40);
-  return wav;
-}
-
-const WAV = silentWav(90);
 
 const PAGES: Record<string, string> = {
   '/audio.html': '<title>Morning Show</title><audio src="/show.wav" title="Episode 12"></audio>',
@@ -43,35 +19,6 @@ const PAGES: Record<string, string> = {
     });</script>`,
   '/none.html': '<title>Text only</title><p>No media here.</p>',
 };
-
-/** Pages and the WAV, with byte ranges so that the media element can seek. */
-function serve(request: IncomingMessage, response: ServerResponse) {
-  const path = new URL(request.url ?? '/', 'http://x').pathname;
-  const page = PAGES[path];
-  if (page !== undefined) {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(`<!doctype html>${page}`);
-    return;
-  }
-  if (path !== '/show.wav') {
-    response.writeHead(404).end();
-    return;
-  }
-  const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
-  if (range === null) {
-    response.writeHead(200, { 'content-type': 'audio/wav', 'accept-ranges': 'bytes' });
-    response.end(WAV);
-    return;
-  }
-  const start = Number(range[1]);
-  const end = range[2] ? Math.min(Number(range[2]), WAV.length - 1) : WAV.length - 1;
-  response.writeHead(206, {
-    'content-type': 'audio/wav',
-    'accept-ranges': 'bytes',
-    'content-range': `bytes ${start}-${end}/${WAV.length}`,
-  });
-  response.end(WAV.subarray(start, end + 1));
-}
 
 /** The two calls the hand-over makes, on a Chromium page. */
 function pageController(page: Page): WebViewController {
@@ -120,20 +67,16 @@ async function playFrom(page: Page, seconds: number): Promise<void> {
 }
 
 const chromium = useChromium();
-let server: Server;
+let server: MediaServer;
 let origin: string;
 let page: Page;
 
 beforeAll(async () => {
-  server = createServer(serve);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startMediaServer(PAGES);
+  origin = server.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(async () => {
   page = await (await chromium.newContext()).newPage();

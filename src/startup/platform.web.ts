@@ -1,5 +1,3 @@
-import { nativeAppLifecycle } from '@/platform/native/NativeAppLifecycle';
-import { NativeAudioPlayer } from '@/platform/native/NativeAudioPlayer';
 import { nativeConnectivity } from '@/platform/native/NativeConnectivity';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { nativeLog } from '@/platform/native/NativeLog';
@@ -8,7 +6,11 @@ import { NativePreferenceStoreFactory } from '@/platform/native/NativePreference
 import { nativeShareSheet } from '@/platform/native/NativeShareSheet';
 import { nativeTimers } from '@/platform/native/NativeTimers';
 import { nativeUrlLauncher } from '@/platform/native/NativeUrlLauncher';
-import type { Files, LocalNotifications, Platform, Push } from '@/platform/ports';
+import type { Files, Platform } from '@/platform/ports';
+import { createPreviewAppLifecycle } from '@/platform/preview/previewAppLifecycle';
+import { previewAudioPlayer } from '@/platform/preview/PreviewAudioPlayer';
+import { PreviewLocalNotifications } from '@/platform/preview/PreviewLocalNotifications';
+import { previewPush } from '@/platform/preview/PreviewPush';
 import { previewSecureStore } from '@/platform/preview/PreviewSecureStore';
 
 export { readConfigurationAsset } from './configurationAsset';
@@ -16,23 +18,6 @@ export { readConfigurationAsset } from './configurationAsset';
 function notInPreview(service: string): Error {
   return new Error(`${service} is not available in the device preview`);
 }
-
-// Without Firebase there is nothing to bring up and no message ever arrives.
-const noPush: Push = {
-  initialize: async () => undefined,
-  requestPermission: async () => false,
-  setForegroundPresentationOptions: async () => undefined,
-  getToken: async () => null,
-  onMessage: () => () => undefined,
-  onNotificationOpened: () => () => undefined,
-  getInitialNotification: async () => null,
-  setBackgroundMessageHandler: () => undefined,
-};
-
-const noLocalNotifications: LocalNotifications = {
-  initialize: async () => undefined,
-  show: async () => Promise.reject(notInPreview('Local notifications')),
-};
 
 const noFiles: Files = {
   requestStoragePermission: async () => 'denied',
@@ -54,11 +39,11 @@ export function createAppPlatform(): Platform {
     urlLauncher: nativeUrlLauncher,
     shareSheet: nativeShareSheet,
     files: noFiles,
-    push: noPush,
-    localNotifications: noLocalNotifications,
-    audioPlayer: new NativeAudioPlayer(),
+    push: previewPush,
+    localNotifications: new PreviewLocalNotifications(),
+    audioPlayer: previewAudioPlayer,
     packageInfo: nativePackageInfo,
-    appLifecycle: nativeAppLifecycle,
+    appLifecycle: createPreviewAppLifecycle(),
     timers: nativeTimers,
     log: nativeLog,
   };
