@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useVantroFonts } from '@/theme/fonts';
@@ -8,15 +8,21 @@ import { VantroTheme } from '@/theme/VantroTheme';
 
 import type { MyAppProps } from './mainVantro';
 import { MyHomeScreen } from './MyHomeScreen';
+import { MyHomeScreenState } from './MyHomeScreenState';
 
 /**
  * The root element. One light theme whatever the device's appearance (the app config fixes the
  * interface style to light as well); the app's texts are English (United States).
  */
 export function MyApp({ home }: MyAppProps) {
+  const [state] = useState(() => new MyHomeScreenState(home));
+  // Reading the document and building the shell need no fonts: they run while the fonts load.
+  useEffect(() => {
+    void state.start();
+  }, [state]);
   return (
     <AppFrame>
-      <MyHomeScreen home={home} />
+      <MyHomeScreen state={state} />
     </AppFrame>
   );
 }

@@ -13,7 +13,7 @@ import { FIRST_PAGE_UNDER_SPLASH_LIMIT_MS } from '@/shell/SplashLimits';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyHomeScreen } from './MyHomeScreen';
-import type { HomeScreenDependencies } from './MyHomeScreenState';
+import { type HomeScreenDependencies, MyHomeScreenState } from './MyHomeScreenState';
 import { StorageManager } from '@/remote/StorageManager';
 
 // The real provider renders nothing until the device has measured the window.
@@ -42,7 +42,7 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   // The screen reads its document as soon as it mounts; renderAsync keeps that inside act.
   await renderAsync(
     <PhoneFrame>
-      <MyHomeScreen home={home} />
+      <MyHomeScreen state={new MyHomeScreenState(home)} />
     </PhoneFrame>,
   );
   return { timers };

@@ -1,25 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { useSnapshot } from '@/lib/useSnapshot';
 import { SplashScreen } from '@/shell/SplashScreen';
 import { VantroApp } from '@/shell/VantroApp';
 
-import {
-  type HomeScreenDependencies,
-  MyHomeScreenState,
-  START_SPLASH_IMAGE,
-} from './MyHomeScreenState';
+import { type MyHomeScreenState, START_SPLASH_IMAGE } from './MyHomeScreenState';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
 const startSplash = { kind: 'asset', name: START_SPLASH_IMAGE, width: null, height: null } as const;
 
 export interface MyHomeScreenProps {
-  home: HomeScreenDependencies;
+  /** The screen's state; its owner may start it before the screen is first drawn. */
+  state: MyHomeScreenState;
 }
 
 /** The start splash until the shell is built, then the shell; a plain notice when it cannot be. */
-export function MyHomeScreen({ home }: MyHomeScreenProps) {
-  const [state] = useState(() => new MyHomeScreenState(home));
+export function MyHomeScreen({ state }: MyHomeScreenProps) {
   useEffect(() => {
     void state.start();
   }, [state]);
