@@ -231,7 +231,7 @@ export class FakeWebView {
   ): Promise<NavigationDecision> {
     const url = this._resolve(rawUrl);
     const request = { url, isMainFrame };
-    const decision = (await this.props.events.onNavigationRequest?.(request)) ?? 'allow';
+    const decision = this.props.events.onNavigationRequest?.(request) ?? 'allow';
     this.navigationDecisions.push({ request, decision });
     if (decision === 'cancel') return decision;
     if (!isMainFrame) {

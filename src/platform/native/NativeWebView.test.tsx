@@ -387,22 +387,26 @@ describe('NativeWebView navigation', () => {
     expect(h.props().originWhitelist).toEqual(['*']);
   });
 
-  it('cancels at once on a promised answer and loads the URL when it says allow', async () => {
-    const h = setup({}, {}, async (request) => (request.url.endsWith('/ok') ? 'allow' : 'cancel'));
-    expect(h.props().onShouldStartLoadWithRequest({ url: `${SHOP}no`, isTopFrame: true })).toBe(
-      false,
-    );
-    expect(h.props().onShouldStartLoadWithRequest({ url: `${SHOP}ok`, isTopFrame: true })).toBe(
-      false,
-    );
-    await act(async () => undefined);
+  it('asks once for a load the app started, and never for moves through the history', async () => {
+    const h = setup();
+    await act(() => h.controller.loadUrl(`${SHOP}ok`));
     expect(h.props().source).toEqual({ uri: `${SHOP}ok` });
-    // The reissued load is let through once without asking again.
-    const asked = h.events.onNavigationRequest.mock.calls.length;
+    expect(h.events.onNavigationRequest).toHaveBeenCalledTimes(1);
+    // iOS asks about the app's own load too: it was answered already.
     expect(h.props().onShouldStartLoadWithRequest({ url: `${SHOP}ok`, isTopFrame: true })).toBe(
       true,
     );
-    expect(h.events.onNavigationRequest.mock.calls).toHaveLength(asked);
+    for (const navigationType of ['backforward', 'reload']) {
+      expect(
+        h.props().onShouldStartLoadWithRequest({ url: SHOP, isTopFrame: true, navigationType }),
+      ).toBe(true);
+    }
+    expect(h.events.onNavigationRequest).toHaveBeenCalledTimes(1);
+    // Only once: the same URL from the page is a new question.
+    expect(h.props().onShouldStartLoadWithRequest({ url: `${SHOP}ok`, isTopFrame: true })).toBe(
+      true,
+    );
+    expect(h.events.onNavigationRequest).toHaveBeenCalledTimes(2);
   });
 
   it('asks before loadUrl and loads only what is allowed', async () => {

@@ -91,14 +91,6 @@ export function originOf(url: string): string | null {
 /** What Android's message listener reports: the sending frame's origin, without a path. */
 const BARE_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*$/i;
 
-function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -207,18 +199,12 @@ export class NativeWebViewSession {
     if (!url) return false;
     if (this._approved.delete(url)) return true;
     if (request.navigationType && HISTORY_MOVES.has(request.navigationType)) return true;
-    const isMainFrame = request.isTopFrame !== false;
-    const answer = this._ask(url, isMainFrame);
-    if (isPromiseLike<NavigationDecision>(answer)) return this._later(answer, url, isMainFrame);
-    return answer === 'allow';
+    return this._ask(url, request.isTopFrame !== false) === 'allow';
   }
 
   /** `window.open` and target=_blank links: offered as a main-frame navigation of this view. */
   onOpenWindow(url: string): void {
-    if (!url) return;
-    const answer = this._ask(url, true);
-    if (isPromiseLike<NavigationDecision>(answer)) this._later(answer, url, true);
-    else if (answer === 'allow') this._loadApproved(url);
+    if (url && this._ask(url, true) === 'allow') this._loadApproved(url);
   }
 
   onLoadStart(event: NativeNavigationEvent): void {
@@ -287,38 +273,15 @@ export class NativeWebViewSession {
 
   // ---- internals ----
 
-  private _ask(
-    url: string,
-    isMainFrame: boolean,
-  ): NavigationDecision | PromiseLike<NavigationDecision> {
+  private _ask(url: string, isMainFrame: boolean): NavigationDecision {
     const ask = this._props().events.onNavigationRequest;
     if (!ask) return 'allow';
     try {
-      const answer = ask({ url, isMainFrame });
-      if (isPromiseLike<NavigationDecision>(answer)) return answer;
-      return answer === 'allow' ? 'allow' : 'cancel';
+      return ask({ url, isMainFrame }) === 'allow' ? 'allow' : 'cancel';
     } catch (error) {
       this._log.log(`navigation decision failed: ${errorText(error)}`);
       return 'cancel';
     }
-  }
-
-  /**
-   * A promised answer comes too late for the library: the navigation is cancelled now and, when
-   * the answer is 'allow' for the main frame, loaded again (a POST body is lost on this path).
-   */
-  private _later(
-    answer: PromiseLike<NavigationDecision>,
-    url: string,
-    isMainFrame: boolean,
-  ): boolean {
-    answer.then(
-      (decision) => {
-        if (decision === 'allow' && isMainFrame) this._loadApproved(url);
-      },
-      (error: unknown) => this._log.log(`navigation decision failed: ${errorText(error)}`),
-    );
-    return false;
   }
 
   private _loadApproved(url: string): void {
@@ -449,7 +412,7 @@ export class NativeWebViewSession {
       evaluateJavascript: (source) => this._evaluate(source),
       loadUrl: async (url) => {
         // Asked first, as every navigation is; the library itself asks only on iOS.
-        if ((await this._ask(url, true)) === 'allow') this._loadApproved(url);
+        if (this._ask(url, true) === 'allow') this._loadApproved(url);
       },
       reload: async () => this._driver?.reload(),
       goBack: async () => {

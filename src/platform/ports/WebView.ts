@@ -80,12 +80,9 @@ export interface WebViewEvents {
   onLoadStop?(url: string): void;
   /**
    * Answered at once, from data the app holds: phones' web views need the answer before the
-   * navigation goes on (a promised answer cancels it, see the native adapter's README). What the
-   * answer sets in motion starts after it.
+   * navigation goes on. What the answer sets in motion starts after it.
    */
-  onNavigationRequest?(
-    request: NavigationRequest,
-  ): NavigationDecision | Promise<NavigationDecision>;
+  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
   onDownloadRequest?(request: DownloadRequest): void;
 }
 

@@ -112,10 +112,8 @@ export class PreviewWebViewClient {
         return events.onDownloadRequest?.(event.request);
       case 'navigation': {
         const decision: NavigationDecision =
-          (await events.onNavigationRequest?.({
-            url: event.url,
-            isMainFrame: event.isMainFrame,
-          })) ?? 'allow';
+          events.onNavigationRequest?.({ url: event.url, isMainFrame: event.isMainFrame }) ??
+          'allow';
         return decision === 'cancel' ? 'cancel' : 'allow';
       }
       case 'message': {
