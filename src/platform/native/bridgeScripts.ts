@@ -156,14 +156,21 @@ export interface ScriptPart {
  */
 const SCRIPT_SYNTAX = 2022;
 
+/** Every tab gets the same configured scripts: each text is parsed once per app run. */
+const checked = new Map<string, string | null>();
+
 /** Null when the text parses as a script of its own; else the parser's message. */
 export function syntaxError(source: string): string | null {
+  const known = checked.get(source);
+  if (known !== undefined) return known;
+  let error: string | null = null;
   try {
     parse(source, { ecmaVersion: SCRIPT_SYNTAX, sourceType: 'script' });
-    return null;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+  } catch (e) {
+    error = e instanceof Error ? e.message : String(e);
   }
+  checked.set(source, error);
+  return error;
 }
 
 /**
