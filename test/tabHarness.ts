@@ -1,13 +1,19 @@
-import { type Login, type MediaPlayer, Style, type TabItem } from '@/config';
+import { type Login, type MediaPlayer, type Screens, Style, type TabItem } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import type { AppLifecycle, AppLifecycleState, MessageSender, UserScript } from '@/platform/ports';
-import type { TabFactory } from '@/shell/BottomBar';
+import {
+  type AppLifecycle,
+  type AppLifecycleState,
+  isLaunchableUrl,
+  type MessageSender,
+  type UserScript,
+} from '@/platform/ports';
+import { BottomBar, type TabFactory } from '@/shell/BottomBar';
 import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
 
 import type { TabDelegates } from '@/tab/delegates';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
-import { type NavigationPolicy, stayInTabPolicy } from '@/tab/navigationDecision';
+import type { LinkRules } from '@/tab/navigationDecision';
 import { TabItemView } from '@/tab/TabItemView';
 import type { AudioHandOffLike, DeviceOs, TabItemViewInputs } from '@/tab/tabParts';
 
@@ -67,13 +73,18 @@ export interface TestTabOptions {
   index?: number;
   os?: DeviceOs;
   delegate?: NavigationActionDelegate | null;
-  policy?: NavigationPolicy;
+  /** The link rules; by default every navigation stays in the tab. */
+  rules?: LinkRules;
+  /** What the device can open; by default anything the launcher does not refuse. */
+  canLaunch?: (url: string) => boolean;
   mediaPlayer?: MediaPlayer | null;
   withCart?: boolean;
   withAppBar?: boolean;
   /** Shared by several tabs that write into one journal and one log. */
   journal?: string[];
   log?: FakeLog;
+  /** Where the device launcher records what it opened ("externalApplication tel:1"). */
+  launched?: string[];
   /** Appended to the parts' names in the journal ("login1"). */
   partSuffix?: string;
   /** A real hand-over in place of the recording one. */
@@ -87,6 +98,8 @@ export function testTabInputs(options: TestTabOptions) {
   const events: AnyVantroAppEvent[] = [];
   const shared: string[] = [];
   const audio: string[] = [];
+  const launched = options.launched ?? [];
+  const canLaunch = options.canLaunch ?? isLaunchableUrl;
   const lifecycle = new FakeLifecycle();
   const suffix = options.partSuffix ?? '';
   const part = (name: string, page: TabDelegates | null = null) =>
@@ -100,7 +113,9 @@ export function testTabInputs(options: TestTabOptions) {
       webContentManager: part('content', page),
       cartRefreshIntegationManager: options.withCart ? part('cart', page) : null,
     }),
-    externalLinkManager: options.policy ?? stayInTabPolicy,
+    externalLinkManager: options.rules ?? {
+      matchExternalLinkForNavigationAction: () => 'currentWebview',
+    },
     style: Style.fromJson({}),
     mediaPlayer: options.mediaPlayer ?? null,
     navigationActionDelegate: options.delegate ?? null,
@@ -108,6 +123,10 @@ export function testTabInputs(options: TestTabOptions) {
       log,
       os: options.os ?? 'ios',
       shareSheet: { share: async (text) => void shared.push(text) },
+      urlLauncher: {
+        canLaunch: async (url) => canLaunch(url),
+        launch: async (url, mode) => (launched.push(`${mode} ${url}`), canLaunch(url)),
+      },
       appLifecycle: lifecycle,
       appBloc: { add: (event) => void events.push(event) },
     },
@@ -118,7 +137,7 @@ export function testTabInputs(options: TestTabOptions) {
         startPlayerIfRequired: () => void audio.push('toBackground'),
       },
   };
-  return { inputs, journal, events, log, lifecycle, shared, audio };
+  return { inputs, journal, events, log, lifecycle, shared, audio, launched };
 }
 
 /** One tab with its live state and a fake web view wired to the state's events. */
@@ -146,4 +165,33 @@ export function testTabFactory(shared: {
     new TabItemView(
       testTabInputs({ ...shared, tabItem, index, delegate, partSuffix: `${index}` }).inputs,
     );
+}
+
+/** A bottom bar that answers as told and records what the tab asked of it. */
+export function recordingDelegate(answers: { matched?: boolean; responsible?: boolean } = {}) {
+  const calls: string[] = [];
+  const delegate: NavigationActionDelegate = {
+    isMatchedWithTabURL: (url, index) => (calls.push(`matched ${url} ${index}`), !!answers.matched),
+    isOtherTabResponsibleFor: (index, url) => (
+      calls.push(`responsible ${index} ${url}`),
+      !!answers.responsible
+    ),
+    refreshAllTabs: (index) => void calls.push(`refreshAll ${index}`),
+    refreshViewRequest: (index) => void calls.push(`refreshView ${index}`),
+  };
+  return { delegate, calls };
+}
+
+/** A bottom bar over these screens with no assets or integrations. */
+export function testBottomBar(screens: Screens, login: Login, log: FakeLog, makeTab: TabFactory) {
+  return new BottomBar({
+    screens,
+    style: Style.fromJson({}),
+    login,
+    assetProvider: null,
+    cartRefresh: null,
+    mediaPlayer: null,
+    log,
+    makeTab,
+  });
 }

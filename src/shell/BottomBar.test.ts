@@ -3,7 +3,7 @@ import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
 
 import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
-import { testTabFactory } from '../../test/tabHarness';
+import { testBottomBar, testTabFactory } from '../../test/tabHarness';
 import { BottomBar, type BottomBarState, _matchTabResponsibleUrls } from './BottomBar';
 
 const login = Login.fromJson(loginJson());
@@ -329,16 +329,7 @@ describe('a URL that two tabs claim', () => {
       })['screens'] as JsonObject,
     );
     const log = new FakeLog();
-    const widget = new BottomBar({
-      screens,
-      style: Style.fromJson({}),
-      login,
-      assetProvider: null,
-      cartRefresh: null,
-      mediaPlayer: null,
-      log,
-      makeTab: testTabFactory({ login, os, journal, log }),
-    });
+    const widget = testBottomBar(screens, login, log, testTabFactory({ login, os, journal, log }));
     const state = widget.createState();
     let offered = 0;
     const webs = state.tabs.map((view) => {

@@ -12,6 +12,7 @@ import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { Store } from '@/lib/Store';
 import type { Log } from '@/platform/ports';
 import type { NavigationActionDelegate, NoInternetMixin } from '@/tab/NavigationActionDelegate';
+import { matchesExpression } from '@/tab/matchExpression';
 import type { TabItemView } from '@/tab/TabItemView';
 
 /** Builds one tab screen the way the shell builds every tab, with the bar as its delegate. */
@@ -43,24 +44,8 @@ export interface BottomBarSnapshot {
   readonly selectedIndex: number;
 }
 
-/** The whole URL text against one responsible-URL rule, case-sensitively. */
-function matchesRule(rule: ResponsibleUrl, text: string): boolean {
-  switch (rule.match_type) {
-    case 'equal':
-      return text === rule.expression;
-    case 'substring':
-      return text.includes(rule.expression);
-    case 'prefix':
-      return text.startsWith(rule.expression);
-    case 'suffix':
-      return text.endsWith(rule.expression);
-    default:
-      return false;
-  }
-}
-
 export function _matchTabResponsibleUrls(list: readonly ResponsibleUrl[], text: string): boolean {
-  return list.some((rule) => matchesRule(rule, text));
+  return list.some((rule) => matchesExpression(rule.match_type, rule.expression, text));
 }
 
 /** The bottom bar screen; created once per shell, its live state each time it is shown. */

@@ -14,9 +14,9 @@ import { LoginManager } from '@/login/LoginManager';
 import { VTStorageManager } from '@/login/VTStorageManager';
 import { AudioPlayerManager } from '@/media/AudioPlayerManager';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
-import { stayInTabPolicy } from '@/tab/navigationDecision';
 import { CartRefreshIntegationManager } from '@/navbar/CartRefreshIntegationManager';
 import { VTAppBar } from '@/navbar/VTAppBar';
+import { ExternalLinkManager } from '@/tab/ExternalLinkManager';
 import { TabItemView } from '@/tab/TabItemView';
 
 import { BottomBar } from './BottomBar';
@@ -149,8 +149,10 @@ export class VantroAppViewState {
           slidingMenu: host.slidingMenu,
           timers: platform.timers,
         }),
-      // The link rules take the place of this policy once they exist.
-      externalLinkManager: stayInTabPolicy,
+      externalLinkManager: new ExternalLinkManager(
+        configuration.screens.general_configuration.external_links,
+        tabItem.external_links,
+      ),
       style: configuration.style,
       mediaPlayer: this.mediaPlayer,
       createAudioPlayerManager: () => new AudioPlayerManager(platform.audioPlayer, platform.log),
@@ -159,6 +161,7 @@ export class VantroAppViewState {
         log: platform.log,
         os,
         shareSheet: platform.shareSheet,
+        urlLauncher: platform.urlLauncher,
         appLifecycle: platform.appLifecycle,
         appBloc: this.bloc,
         onWebViewCreated: () => this.wrapper.notificationRouter.flush(),

@@ -11,6 +11,8 @@ import { ProgressIndicatior } from '@/shell/ProgressIndicatior';
 import type { TabItemView } from './TabItemView';
 import type { TabItemViewState } from './TabItemViewState';
 import { TabWebView } from './TabWebView';
+import { ModalWebViewSheet } from './ModalWebViewSheet';
+import { VantroInAppBrowserView } from './VantroInAppBrowserView';
 
 export interface TabItemScreenProps {
   view: TabItemView;
@@ -34,6 +36,8 @@ export function TabItemScreen({ view, active, reachesBottomEdge = true }: TabIte
       {state === null ? null : (
         <TabBody state={state} active={active} reachesBottomEdge={reachesBottomEdge} />
       )}
+      <VantroInAppBrowserView browser={view.inAppBrowser} />
+      <ModalWebViewSheet sheet={view.modalWebView} />
     </View>
   );
 }

@@ -9,8 +9,11 @@ import type {
   TabItemViewInputs,
   TabScreen,
 } from './tabParts';
+import { TabNavigation } from './navigationDecision';
 import { TabItemViewState } from './TabItemViewState';
 import { TabPage } from './TabPage';
+import { VantroInAppBrowser } from './VantroInAppBrowser';
+import { WebWindow } from './WebWindow';
 
 /**
  * One tab screen. It is created once per shell with its managers; its live state (web view,
@@ -22,6 +25,11 @@ export class TabItemView implements TabScreen {
   readonly webContentManager: ContentManagerLike;
   // Misspelt on purpose: the tab's documented input keeps its published name.
   readonly cartRefreshIntegationManager: CartRefreshManagerLike | null;
+  /** The tab's one in-app browser window. */
+  readonly inAppBrowser: VantroInAppBrowser;
+  /** The tab's one modal sheet, for links presented as `modalWebView`. */
+  readonly modalWebView: WebWindow;
+  readonly navigation: TabNavigation;
   private _state: TabItemViewState | null = null;
   /**
    * A load the shell itself started here (a take-over from another tab, a refresh): its routing
@@ -36,6 +44,19 @@ export class TabItemView implements TabScreen {
     this.loginManager = managers.loginManager;
     this.webContentManager = managers.webContentManager;
     this.cartRefreshIntegationManager = managers.cartRefreshIntegationManager;
+    const { log, urlLauncher, shareSheet } = inputs.services;
+    this.inAppBrowser = new VantroInAppBrowser({ log, urlLauncher, shareSheet });
+    this.modalWebView = new WebWindow({ log, urlLauncher, shareSheet });
+    this.navigation = new TabNavigation({
+      delegate: inputs.navigationActionDelegate,
+      index: inputs.index,
+      tabUrl: inputs.tabItem.url,
+      rules: inputs.externalLinkManager,
+      urlLauncher,
+      log,
+      inAppBrowser: this.inAppBrowser,
+      modalWebView: this.modalWebView,
+    });
   }
 
   get tabItem(): TabItem {

@@ -24,7 +24,6 @@ import {
 } from '@/shell/VantroAppEvent';
 
 import type { AuthState, TabDelegates } from './delegates';
-import { decideNavigationPolicy } from './navigationDecision';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
 import { tabWebViewSettings } from './tabWebViewSettings';
 
@@ -163,9 +162,14 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const url = request.url;
     if (url === '') return 'cancel';
-    if (this.inputs.externalLinkManager.canHandleDifferentSchemeURL(url)) return 'cancel';
+    if (this.canHandleDifferentSchemeURL(url)) return 'cancel';
     const routeToTabs = !(request.isMainFrame && this.view.isShellLoad(url));
     return this.decideNavigationPolicy(url, request.isMainFrame, routeToTabs);
+  }
+
+  /** Telephone, mail and messaging links go to the device; the answer comes first. */
+  canHandleDifferentSchemeURL(url: string): boolean {
+    return this.view.navigation.canHandleDifferentSchemeURL(url);
   }
 
   /** A load the shell started here has been routed already and goes to the link rules directly. */
@@ -174,14 +178,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     isMainFrame: boolean,
     routeToTabs = true,
   ): NavigationDecision {
-    const { navigationActionDelegate, index, externalLinkManager } = this.inputs;
-    return decideNavigationPolicy(
-      externalLinkManager,
-      { delegate: navigationActionDelegate, index },
-      url,
-      isMainFrame,
-      routeToTabs,
-    );
+    return this.view.navigation.decideNavigationPolicy(url, isMainFrame, routeToTabs);
   }
 
   setDownloading(isDownloading: boolean): void {

@@ -1,46 +1,103 @@
-import type { NavigationDecision } from '@/platform/ports';
+import type { LinkPresentationMode } from '@/config';
+import type { Log, NavigationDecision, UrlLauncher } from '@/platform/ports';
 
+import { isDeviceAppScheme } from './deviceSchemes';
+import { hostOf } from './ExternalLinkManager';
 import type { NavigationActionDelegate } from './NavigationActionDelegate';
 
-/**
- * What a tab asks before a navigation happens; the link rules implement it. Both answers come at
- * once from data the tab holds: the web view waits for them (Android only a quarter second), and
- * what an answer sets in motion (a device app, a browser window) starts after it.
- */
-export interface NavigationPolicy {
-  /** True when the URL goes to the device (telephone, mail, messaging) instead of the page. */
-  canHandleDifferentSchemeURL(url: string): boolean;
-  /** The answer for a navigation the other tabs did not take over. */
-  decide(url: string, isMainFrame: boolean): NavigationDecision;
+/** What the tab asks of its link rules. */
+export interface LinkRules {
+  matchExternalLinkForNavigationAction(
+    url: string,
+    tabHost: string,
+    isMainFrame: boolean,
+  ): LinkPresentationMode;
 }
 
-/** Until a tab is given link rules, every navigation stays in its web view. */
-export const stayInTabPolicy: NavigationPolicy = {
-  canHandleDifferentSchemeURL: () => false,
-  decide: () => 'allow',
-};
+/** A window a link can open in. */
+export interface LinkWindow {
+  open(url: string): void;
+}
 
-/** The other tabs, as the asking tab at `index` reaches them; none for a tab without a bar. */
-export interface TabRouting {
+export interface TabNavigationParts {
+  /** The other tabs, as this tab reaches them; none for a tab without a bottom bar. */
   delegate: NavigationActionDelegate | null;
   index: number;
+  tabUrl: string;
+  rules: LinkRules;
+  urlLauncher: UrlLauncher;
+  log: Log;
+  inAppBrowser: LinkWindow;
+  modalWebView: LinkWindow;
+}
+
+/** Runs a step once the current answer has gone back to the web view. */
+function afterAnswer(step: () => Promise<void> | void): void {
+  void Promise.resolve().then(step);
 }
 
 /**
- * Another tab that owns the URL takes over a main-frame navigation; otherwise the link rules
- * decide. A frame never moves to another tab: its page would replace the whole other tab.
- * `routeToTabs` false skips the other tabs, for a load whose routing is decided already.
+ * A tab's navigation decision. The answer comes at once from data the tab holds: the web view
+ * waits for it (Android only a quarter second, then loads anyway). What it sets in motion, a
+ * device app, a browser window, starts after it.
  */
-export function decideNavigationPolicy(
-  policy: NavigationPolicy,
-  { delegate, index }: TabRouting,
-  url: string,
-  isMainFrame: boolean,
-  routeToTabs = true,
-): NavigationDecision {
-  if (routeToTabs && isMainFrame && delegate !== null) {
-    if (delegate.isMatchedWithTabURL(url, index)) return 'cancel';
-    if (delegate.isOtherTabResponsibleFor(index, url)) return 'cancel';
+export class TabNavigation {
+  private readonly _tabHost: string;
+
+  constructor(private readonly parts: TabNavigationParts) {
+    this._tabHost = hostOf(parts.tabUrl);
   }
-  return policy.decide(url, isMainFrame);
+
+  /** True for telephone, mail and messaging links, which the device is then asked to open. */
+  canHandleDifferentSchemeURL(url: string): boolean {
+    if (!isDeviceAppScheme(url)) return false;
+    const { urlLauncher } = this.parts;
+    afterAnswer(async () => {
+      if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, 'externalApplication');
+    });
+    return true;
+  }
+
+  /**
+   * Another tab that owns the URL takes over a main-frame navigation; otherwise the link rules
+   * decide. A frame never moves to another tab: its page would replace that whole tab.
+   * `routeToTabs` false skips the other tabs, for a load whose routing is decided already.
+   */
+  decideNavigationPolicy(
+    url: string,
+    isMainFrame: boolean,
+    routeToTabs = true,
+  ): NavigationDecision {
+    const { delegate, index, rules } = this.parts;
+    if (routeToTabs && isMainFrame && delegate !== null) {
+      if (delegate.isMatchedWithTabURL(url, index)) return 'cancel';
+      if (delegate.isOtherTabResponsibleFor(index, url)) return 'cancel';
+    }
+    const mode = rules.matchExternalLinkForNavigationAction(url, this._tabHost, isMainFrame);
+    if (mode === 'currentWebview') return 'allow';
+    afterAnswer(() => this.presentExternalLink(mode, url));
+    return 'cancel';
+  }
+
+  async presentExternalLink(mode: LinkPresentationMode, url: string): Promise<void> {
+    switch (mode) {
+      case 'deviceBrowser':
+        await this.openDeviceBrowser(url);
+        break;
+      case 'inAppBrowser':
+        this.parts.inAppBrowser.open(url);
+        break;
+      case 'modalWebView':
+        this.parts.modalWebView.open(url);
+        break;
+      default:
+        break;
+    }
+  }
+
+  async openDeviceBrowser(url: string): Promise<void> {
+    const { urlLauncher, log } = this.parts;
+    if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, 'externalApplication');
+    else log.log(`Could not launch ${url}`);
+  }
 }

@@ -8,6 +8,7 @@ import type {
   MessageSender,
   PackageInfo,
   ShareSheet,
+  UrlLauncher,
   UserScript,
 } from '@/platform/ports';
 import type { WebViewController } from '@/platform/ports';
@@ -15,7 +16,8 @@ import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
 
 import type { TabDelegates } from './delegates';
 import type { NavigationActionDelegate } from './NavigationActionDelegate';
-import type { NavigationPolicy } from './navigationDecision';
+import type { LinkRules, TabNavigation } from './navigationDecision';
+import type { WebWindow } from './WebWindow';
 
 /** Something with a periodic part that runs only while started. */
 export interface ContinuousPart {
@@ -64,6 +66,7 @@ export interface TabServices {
   log: Log;
   os: DeviceOs;
   shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
   appLifecycle: AppLifecycle | null;
   appBloc: AppEventSink;
   /** Told when the tab's web view exists, so that a URL waiting for one can open. */
@@ -86,7 +89,8 @@ export interface TabItemViewInputs {
   assetProvider: AssetProvider | null;
   /** Makes the tab's managers once, with the tab's page as what they evaluate and navigate. */
   createManagers: (page: TabDelegates) => TabManagers;
-  externalLinkManager: NavigationPolicy;
+  /** The tab's and the app's link rules (`ExternalLinkManager`). */
+  externalLinkManager: LinkRules;
   style: Style;
   mediaPlayer: MediaPlayer | null;
   navigationActionDelegate: NavigationActionDelegate | null;
@@ -100,6 +104,9 @@ export interface TabItemViewInputs {
 /** What a tab's live state needs of the tab screen that owns it. */
 export interface TabScreen extends TabManagers {
   readonly inputs: TabItemViewInputs;
+  readonly navigation: TabNavigation;
+  readonly inAppBrowser: WebWindow;
+  readonly modalWebView: WebWindow;
   startContinuousExecutionTimer(): void;
   stopContinuousExecutionTimer(): void;
   /** True when a main-frame navigation to this URL is the shell's own pending load. */

@@ -97,6 +97,9 @@ export function NativeWebView(props: NativeWebViewProps) {
         setRefreshing(false);
       }}
       onNavigationStateChange={(state) => session.onNavigationStateChange(state)}
+      onError={(event) =>
+        latest.current.events.onLoadError?.(event.nativeEvent.url, event.nativeEvent.description)
+      }
       onScroll={(event) => {
         const y = event.nativeEvent.contentOffset.y;
         session.onScroll(y);

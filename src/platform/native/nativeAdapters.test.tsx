@@ -24,6 +24,8 @@ describe('nativeUrlLauncher', () => {
     ['a content provider', 'content://com.example.provider/file', false],
     ['script', 'javascript:alert(1)', false],
     ['script with mixed case', 'JavaScript:alert(1)', false],
+    ['inline data', 'data:text/html,<script>alert(1)</script>', false],
+    ['a page-made blob', 'blob:https://shop.test/5f1c-4e2a', false],
     ['text without a scheme', 'shop.test/cart', false],
   ])('hands %s to the device only when allowed', async (_label, url, allowed) => {
     await expect(nativeUrlLauncher.canLaunch(url)).resolves.toBe(allowed);

@@ -84,6 +84,8 @@ export interface WebViewEvents {
    */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision;
   onDownloadRequest?(request: DownloadRequest): void;
+  /** The main frame's page could not be loaded; `description` is the platform's text. */
+  onLoadError?(url: string, description: string): void;
 }
 
 /**

@@ -1,0 +1,30 @@
+import { Modal, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useSnapshot } from '@/lib/useSnapshot';
+
+import type { WebWindow } from './WebWindow';
+import { ToolButton, WindowPage, windowStyles as styles } from './WebWindowParts';
+
+/** A sheet over the tab with its own web view and a close control. */
+export function ModalWebViewSheet({ sheet }: { sheet: WebWindow }) {
+  const { openedUrl, title } = useSnapshot(sheet);
+  return (
+    <Modal
+      visible={openedUrl !== null}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={() => sheet.close()}
+    >
+      <SafeAreaView style={styles.window} testID="modal-webview">
+        <View style={styles.toolbar}>
+          <ToolButton icon="close" label="close" onPress={() => sheet.close()} />
+          <Text numberOfLines={1} style={[styles.heading, styles.title]}>
+            {title}
+          </Text>
+        </View>
+        <WindowPage window={sheet} showsProgress />
+      </SafeAreaView>
+    </Modal>
+  );
+}
