@@ -126,5 +126,28 @@ export function appJourney(): void {
       // The navigation was taken over, not performed where the link was.
       expect((await tabFrame(0)).url()).toBe(before);
     });
+
+    it("opens an in-app-browser rule's link in the window over the tab, and closes it", async () => {
+      await tap(0);
+      await waitForVisibleTab(0);
+      const home = await tabFrame(0);
+      const before = home.url();
+      await home.click('a[href="/help"]');
+      const window = await app.host.page.waitForSelector('[data-testid="in-app-browser"] iframe', {
+        timeout: 15_000,
+      });
+      const page = await window.contentFrame();
+      await page?.waitForURL(`${SHOP}/help`);
+      expect((await tabFrame(0)).url()).toBe(before);
+      await app.host.page.click('[data-testid="window-close"]');
+      await app.host.page.waitForSelector('[data-testid="in-app-browser"]', { state: 'detached' });
+      expect(app.log).toEqual(
+        expect.arrayContaining([
+          'VantroInAppBrowser Created!',
+          `VantroInAppBrowser Stopped ${SHOP}/help`,
+          'Browser closed!',
+        ]),
+      );
+    });
   });
 }
