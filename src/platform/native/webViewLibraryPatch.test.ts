@@ -12,8 +12,13 @@ describe('the installed react-native-webview', () => {
     'utf8',
   );
 
-  it('hands the request its own main-frame flag on Android', () => {
-    expect(client).toContain('this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())');
-    expect(client).toContain('event.putBoolean("isTopFrame", isForMainFrame);');
+  it('hands the request its own main-frame flag on Android (patches/ are applied by npm ci)', () => {
+    const patched =
+      client.includes('this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())') &&
+      client.includes('event.putBoolean("isTopFrame", isForMainFrame);');
+    expect({ patched, fix: 'rm -rf node_modules && npm ci' }).toEqual({
+      patched: true,
+      fix: expect.any(String),
+    });
   });
 });
