@@ -35,12 +35,17 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     http,
     connectivity: { check: async () => 'wifi', onChange: () => () => undefined },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
-    shareSheet: { share: async (text) => void shared.push(text) },
+    shareSheet: {
+      share: async (text) => void shared.push(text),
+      shareFile: async () => unused('shareSheet.shareFile'),
+    },
     files: {
+      storagePermission: async () => unused('files'),
       requestStoragePermission: async () => unused('files'),
       downloadsFolder: async () => unused('files'),
       exists: async () => unused('files'),
       writeFile: async () => unused('files'),
+      download: async () => unused('files'),
     },
     push,
     localNotifications,

@@ -122,7 +122,10 @@ export function testTabInputs(options: TestTabOptions) {
     services: {
       log,
       os: options.os ?? 'ios',
-      shareSheet: { share: async (text) => void shared.push(text) },
+      shareSheet: {
+        share: async (text) => void shared.push(text),
+        shareFile: async (path) => void shared.push(path),
+      },
       urlLauncher: {
         canLaunch: async (url) => canLaunch(url),
         launch: async (url, mode) => (launched.push(`${mode} ${url}`), canLaunch(url)),

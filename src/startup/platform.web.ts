@@ -20,10 +20,15 @@ function notInPreview(service: string): Error {
 }
 
 const noFiles: Files = {
+  storagePermission: async () => 'denied',
   requestStoragePermission: async () => 'denied',
   downloadsFolder: async () => Promise.reject(notInPreview('The downloads folder')),
   exists: async () => false,
   writeFile: async () => Promise.reject(notInPreview('Saving files')),
+  download: async () => ({
+    ok: false,
+    reason: 'saving files is not available in the device preview',
+  }),
 };
 
 /**
@@ -37,7 +42,7 @@ export function createAppPlatform(): Platform {
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
-    shareSheet: nativeShareSheet,
+    shareSheet: { ...nativeShareSheet, shareFile: async () => undefined },
     files: noFiles,
     push: previewPush,
     localNotifications: new PreviewLocalNotifications(),

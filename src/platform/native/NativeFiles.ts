@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { Files, StoragePermission } from '../ports/Files';
+import type { DownloadOutcome, Files, StoragePermission } from '../ports/Files';
 
 /** The public Downloads folder, as the storage access framework names it. */
 const ANDROID_DOWNLOADS = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
@@ -21,6 +21,10 @@ function splitPath(path: string): { folder: string; name: string } {
  */
 export class NativeFiles implements Files {
   private _androidFolder: Directory | null = null;
+
+  async storagePermission(): Promise<StoragePermission> {
+    return Platform.OS !== 'android' || this._androidFolder ? 'granted' : 'denied';
+  }
 
   async requestStoragePermission(): Promise<StoragePermission> {
     if (Platform.OS !== 'android') return 'granted';
@@ -57,6 +61,41 @@ export class NativeFiles implements Files {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });
     file.write(data);
+  }
+
+  /**
+   * The body goes to a file of its own in the cache folder (Android's download writes straight
+   * into its target, a failed one would leave half a file), and moves over the target only once
+   * the library says the whole body came with a 2xx status.
+   */
+  async download(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<DownloadOutcome> {
+    const temporary = new File(
+      Paths.cache,
+      `download-${Date.now()}-${Math.random().toString(36).slice(2)}.part`,
+    );
+    try {
+      await File.downloadFileAsync(url, temporary, { headers: { ...headers }, idempotent: true });
+      const { folder, name } = splitPath(path);
+      const picked = this._pickedFolder(folder);
+      const target = picked
+        ? (this._findIn(picked, name) ?? picked.createFile(name, null))
+        : new File(path);
+      if (picked) await temporary.copy(target, { overwrite: true });
+      else await temporary.move(target, { overwrite: true });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    } finally {
+      try {
+        if (temporary.exists) temporary.delete();
+      } catch {
+        // A temporary file left in the cache folder goes with the cache.
+      }
+    }
   }
 
   private _pickedFolder(folder: string): Directory | null {

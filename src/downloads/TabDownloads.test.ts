@@ -1,0 +1,194 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FakeLog } from '@/platform/fakes/FakeLog';
+
+import { NodeFiles } from '../../test/downloads/nodeFiles';
+import { TabDownloads, pageCookies, type DownloadOs } from './TabDownloads';
+
+const FILE = 'the real file\n';
+
+let server: Server;
+let origin: string;
+const requests: { path: string; cookie: string | undefined }[] = [];
+/** Responses held back until a test lets them go. */
+const held = new Map<string, () => void>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    requests.push({ path, cookie: req.headers.cookie });
+    const send = () => {
+      if (path === '/private.pdf') {
+        // Behind the site's login: without the session the server sends its login page.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end(req.headers.cookie === 'session=ok' ? FILE : '<form>Sign in</form>');
+      } else if (path === '/missing.pdf') {
+        res.writeHead(404, { 'content-type': 'text/html' });
+        res.end('<h1>Not found</h1>');
+      } else if (path === '/broken.pdf') {
+        res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': '1000' });
+        res.write('half of it');
+        setTimeout(() => res.destroy(), 20);
+      } else {
+        res.writeHead(200, { 'content-type': 'application/pdf' });
+        res.end(FILE);
+      }
+    };
+    const gate = /hold=(\w+)/.exec(path)?.[1];
+    if (gate) held.set(gate, send);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'downloads-'));
+  requests.length = 0;
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function setup(os: DownloadOs = 'android', cookie: string | null = null) {
+  const folder = join(root, 'Download');
+  const files = new NodeFiles(folder);
+  const told: string[] = [];
+  const shared: { path: string; title: string; mimeType: string }[] = [];
+  const busy: boolean[] = [];
+  const log = new FakeLog();
+  const downloads = new TabDownloads({
+    files,
+    shareSheet: {
+      share: async () => undefined,
+      shareFile: async (path, options) => void shared.push({ path, ...options }),
+    },
+    log,
+    os,
+    cookiesFor: async () => cookie,
+    tell: (text) => told.push(text),
+    setDownloading: (value) => busy.push(value),
+  });
+  const request = (path: string, suggestedFilename: string | null) =>
+    downloads.handle({ url: `${origin}${path}`, suggestedFilename, mimeType: null });
+  return { downloads, files, folder, told, shared, busy, log, request };
+}
+
+describe('a tab download', () => {
+  it('saves the file and says so on Android; offers it in the share sheet on iOS', async () => {
+    const android = setup('android');
+    await android.request('/a/report.pdf', 'report.pdf');
+    await expect(readFile(join(android.folder, 'report.pdf'), 'utf8')).resolves.toBe(FILE);
+    expect(android.told).toEqual(['report.pdf downloaded successfully.']);
+    expect(android.busy).toEqual([true, false]);
+
+    const ios = setup('ios');
+    await ios.request('/a/report.pdf', 'report.pdf');
+    expect(ios.shared).toEqual([
+      { path: join(ios.folder, 'report.pdf'), title: 'Save report.pdf', mimeType: '*/*' },
+    ]);
+    expect(ios.told).toEqual([]);
+  });
+
+  it('carries the page cookies, so a file behind the login is the file', async () => {
+    const { request, folder } = setup('android', 'session=ok');
+    await request('/private.pdf', 'private.pdf');
+    expect(requests.at(-1)?.cookie).toBe('session=ok');
+    await expect(readFile(join(folder, 'private.pdf'), 'utf8')).resolves.toBe(FILE);
+  });
+
+  it.each([
+    ['a 404', '/missing.pdf'],
+    ['a body cut off half way', '/broken.pdf'],
+  ])('saves nothing for %s, keeps the file there before, and says it failed', async (_l, path) => {
+    const { request, folder, told, files } = setup();
+    await files.downloadsFolder();
+    await writeFile(join(folder, 'doc.pdf'), 'the old one');
+    await request(path, 'doc.pdf');
+    await expect(readFile(join(folder, 'doc.pdf'), 'utf8')).resolves.toBe('the old one');
+    await expect(readdir(folder)).resolves.toEqual(['doc.pdf']);
+    expect(told).toEqual(['doc.pdf could not be downloaded.']);
+  });
+
+  it('replaces a file of the same name', async () => {
+    const { request, folder, files } = setup();
+    await files.downloadsFolder();
+    await writeFile(join(folder, 'report.pdf'), 'last week');
+    await request('/report.pdf', 'report.pdf');
+    await expect(readFile(join(folder, 'report.pdf'), 'utf8')).resolves.toBe(FILE);
+  });
+
+  it.each([
+    ['parent references', '../../evil.pdf', 'evil.pdf'],
+    ['backslashes', '..\\..\\evil.pdf', 'evil.pdf'],
+    ['a directory part', 'docs/2024/report.pdf', 'report.pdf'],
+  ])('keeps a name with %s inside the folder', async (_l, name, saved) => {
+    const { request, folder } = setup();
+    await request('/x', name);
+    await expect(readdir(folder)).resolves.toEqual([saved]);
+    await expect(readdir(root)).resolves.toEqual(['Download']);
+  });
+
+  it.each([
+    ['no suggested name', 'android', null],
+    ['a name of dots only', 'android', '..'],
+    ['a platform without a downloads folder', 'web', 'a.pdf'],
+  ] as const)('fetches nothing for %s and still ends the overlay', async (_l, os, name) => {
+    const { request, busy, told } = setup(os);
+    await request('/never.pdf', name);
+    expect(requests).toEqual([]);
+    expect(busy).toEqual([true, false]);
+    expect(told).toEqual([]);
+  });
+
+  it('keeps the overlay until the last of two overlapping downloads ends', async () => {
+    const { request, busy, downloads } = setup();
+    const first = request('/one.pdf?hold=one', 'one.pdf');
+    const second = request('/two.pdf?hold=two', 'two.pdf');
+    await waitFor(() => held.has('one') && held.has('two'));
+    held.get('one')!();
+    await first;
+    expect(busy).toEqual([true]);
+    expect(downloads.running).toBe(1);
+    held.get('two')!();
+    await second;
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('asks for the storage permission when it is not granted, and downloads anyway', async () => {
+    const { request, files, folder } = setup();
+    files.permission = 'denied';
+    await request('/a.pdf', 'a.pdf');
+    expect(files.permissionRequests).toHaveLength(1);
+    await expect(readdir(folder)).resolves.toEqual(['a.pdf']);
+  });
+});
+
+describe('the page cookies for a download', () => {
+  it.each([
+    ['the page origin', 'https://shop.test/account', 'https://shop.test/files/a.pdf', 's=1'],
+    ['another origin', 'https://shop.test/account', 'https://cdn.test/a.pdf', null],
+    ['another port', 'https://shop.test/account', 'https://shop.test:8443/a.pdf', null],
+  ])('from %s', async (_l, pageUrl, fileUrl, expected) => {
+    const cookies = pageCookies({
+      getUrl: async () => pageUrl,
+      evaluateJavascript: async (source) => (source === 'document.cookie' ? 's=1' : undefined),
+    });
+    await expect(cookies(fileUrl)).resolves.toBe(expected);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error('condition not reached');
+}
