@@ -39,6 +39,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       share: async (text) => void shared.push(text),
       shareFile: async () => unused('shareSheet.shareFile'),
     },
+    shortMessage: { show: () => unused('shortMessage') },
     files: {
       storagePermission: async () => unused('files'),
       requestStoragePermission: async () => unused('files'),

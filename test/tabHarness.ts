@@ -4,6 +4,7 @@ import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import {
   type AppLifecycle,
   type AppLifecycleState,
+  type Files,
   isLaunchableUrl,
   type MessageSender,
   type UserScript,
@@ -89,6 +90,8 @@ export interface TestTabOptions {
   partSuffix?: string;
   /** A real hand-over in place of the recording one. */
   audioPlayerManager?: AudioHandOffLike;
+  /** Where the tab's downloads go; none: the tab downloads nothing. */
+  files?: Files;
 }
 
 /** A tab's inputs with recording parts and captured app events, shares, audio and log lines. */
@@ -100,6 +103,7 @@ export function testTabInputs(options: TestTabOptions) {
   const audio: string[] = [];
   const launched = options.launched ?? [];
   const canLaunch = options.canLaunch ?? isLaunchableUrl;
+  const messages: string[] = [];
   const lifecycle = new FakeLifecycle();
   const suffix = options.partSuffix ?? '';
   const part = (name: string, page: TabDelegates | null = null) =>
@@ -132,6 +136,8 @@ export function testTabInputs(options: TestTabOptions) {
       },
       appLifecycle: lifecycle,
       appBloc: { add: (event) => void events.push(event) },
+      files: options.files ?? null,
+      shortMessage: { show: (text) => void messages.push(text) },
     },
     createAppBar: options.withAppBar ? (state) => part('appBar', state) : null,
     createAudioPlayerManager: () =>
@@ -140,7 +146,7 @@ export function testTabInputs(options: TestTabOptions) {
         startPlayerIfRequired: () => void audio.push('toBackground'),
       },
   };
-  return { inputs, journal, events, log, lifecycle, shared, audio, launched };
+  return { inputs, journal, events, log, lifecycle, shared, audio, launched, messages };
 }
 
 /** One tab with its live state and a fake web view wired to the state's events. */

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 
 import { FakeLog } from '@/platform/fakes/FakeLog';
 
+import { loginJson, tab } from '../../test/shellFixtures';
 import { NodeFiles } from '../../test/downloads/nodeFiles';
+import { tabHarness } from '../../test/tabHarness';
+import { Login } from '@/config';
 import { TabDownloads, pageCookies, type DownloadOs } from './TabDownloads';
 
 const FILE = 'the real file\n';
@@ -171,6 +174,26 @@ describe('a tab download', () => {
     await request('/a.pdf', 'a.pdf');
     expect(files.permissionRequests).toHaveLength(1);
     await expect(readdir(folder)).resolves.toEqual(['a.pdf']);
+  });
+});
+
+describe("a tab's web view reporting a download", () => {
+  it('saves the file, shows the overlay meanwhile and tells the user', async () => {
+    const folder = join(root, 'Download');
+    const { state, web, messages } = tabHarness({
+      tabItem: tab({ url: `${origin}/` }),
+      login: Login.fromJson(loginJson({})),
+      os: 'android',
+      files: new NodeFiles(folder),
+    });
+    web.loadPage(`${origin}/`);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.getSnapshot().isDownloading));
+    web.requestDownload({ url: `${origin}/r.pdf`, suggestedFilename: 'r.pdf', mimeType: null });
+    await waitFor(() => messages.length > 0);
+    expect(messages).toEqual(['r.pdf downloaded successfully.']);
+    expect(seen.filter((v, i) => v !== seen[i - 1])).toEqual([true, false]);
+    await expect(readFile(join(folder, 'r.pdf'), 'utf8')).resolves.toBe(FILE);
   });
 });
 

@@ -4,7 +4,7 @@
  * iOS offers the saved file in the share sheet. The tab shows its progress overlay while any
  * download runs.
  */
-import type { DownloadRequest, Files, Log, ShareSheet } from '@/platform/ports';
+import type { DownloadRequest, Files, Log, ShareSheet, ShortMessage } from '@/platform/ports';
 import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
 
 import { downloadBaseName } from './downloadName';
@@ -125,4 +125,33 @@ function sameOrigin(a: string, b: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** What a tab lends its downloads: its page (for cookies) and its overlay flag. */
+export interface DownloadingTab extends WebViewEvaluatorDelegate {
+  setDownloading(isDownloading: boolean): void;
+}
+
+/** A tab's downloads on the shell's services; none where the shell has no files to save to. */
+export function createTabDownloads(
+  services: {
+    files?: Files | null;
+    shortMessage?: ShortMessage | null;
+    shareSheet: ShareSheet;
+    log: Log;
+    os: DownloadOs;
+  },
+  tab: DownloadingTab,
+): TabDownloads | null {
+  const { files, shortMessage } = services;
+  if (!files) return null;
+  return new TabDownloads({
+    files,
+    shareSheet: services.shareSheet,
+    log: services.log,
+    os: services.os,
+    cookiesFor: pageCookies(tab),
+    tell: (text) => shortMessage?.show(text),
+    setDownloading: (isDownloading) => tab.setDownloading(isDownloading),
+  });
 }

@@ -162,6 +162,8 @@ export class VantroAppViewState {
         os,
         shareSheet: platform.shareSheet,
         urlLauncher: platform.urlLauncher,
+        files: platform.files,
+        shortMessage: platform.shortMessage,
         appLifecycle: platform.appLifecycle,
         appBloc: this.bloc,
         onWebViewCreated: () => this.wrapper.notificationRouter.flush(),

@@ -43,6 +43,8 @@ export function createAppPlatform(): Platform {
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
     shareSheet: { ...nativeShareSheet, shareFile: async () => undefined },
+    // The preview shows no toast; the app's console line says what a phone would show.
+    shortMessage: { show: (text) => nativeLog.log(text) },
     files: noFiles,
     push: previewPush,
     localNotifications: new PreviewLocalNotifications(),

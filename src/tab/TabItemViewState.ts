@@ -23,6 +23,8 @@ import {
   VantroAppLoginError,
 } from '@/shell/VantroAppEvent';
 
+import { createTabDownloads, type TabDownloads } from '@/downloads/TabDownloads';
+
 import type { AuthState, TabDelegates } from './delegates';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
 import { tabWebViewSettings } from './tabWebViewSettings';
@@ -55,6 +57,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   private _receivesAuthState = false;
   private _disposed = false;
   private readonly _unsubscribeLifecycle: (() => void) | null;
+  private readonly _downloads: TabDownloads | null;
 
   constructor(readonly view: TabScreen) {
     super({ progress: 0.0, isDownloading: false });
@@ -66,12 +69,14 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     this.pageFrame = new PageFrame(sidePanel ? model.type : null);
     this.appBar = inputs.createAppBar?.(this) ?? null;
     this.audioPlayerManager = inputs.createAudioPlayerManager?.() ?? null;
+    this._downloads = createTabDownloads(inputs.services, this);
     this.events = {
       onCreated: (controller) => this.onWebViewCreated(controller),
       onLoadStart: (url) => void this.onLoadStart(url),
       onProgress: (value) => this.onProgressChanged(value),
       onLoadStop: () => this.onLoadStop(),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onDownloadRequest: (request) => void this._downloads?.handle(request),
     };
     this.handlers = {
       loginAction: async (args, sender) => {

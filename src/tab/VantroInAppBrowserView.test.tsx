@@ -11,7 +11,7 @@ import { WebWindow } from './WebWindow';
 const services = () => ({
   log: new FakeLog(),
   urlLauncher: { canLaunch: async () => false, launch: async () => false },
-  shareSheet: { share: async () => undefined },
+  shareSheet: { share: async () => undefined, shareFile: async () => undefined },
 });
 
 describe.each([

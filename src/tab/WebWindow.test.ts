@@ -16,7 +16,7 @@ function browser() {
       canLaunch: async (url) => isLaunchableUrl(url),
       launch: async (url) => (launched.push(url), true),
     },
-    shareSheet: { share: async (text) => void shared.push(text) },
+    shareSheet: { share: async (text) => void shared.push(text), shareFile: async () => undefined },
   });
   /** The web view the window's view mounts while it is open. */
   const mount = () => {

@@ -4,11 +4,13 @@ import type { PageFrame } from '@/menus/PageFrame';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
 import type {
   AppLifecycle,
+  Files,
   Log,
   MessageSender,
   PackageInfo,
   ShareSheet,
   UrlLauncher,
+  ShortMessage,
   UserScript,
 } from '@/platform/ports';
 import type { WebViewController } from '@/platform/ports';
@@ -73,6 +75,9 @@ export interface TabServices {
   onWebViewCreated?: (() => void) | null;
   /** The app's version, shown by a style-3 menu. */
   packageInfo?: PackageInfo | null;
+  /** Where downloads are saved, and the message that tells of them; none: downloads do nothing. */
+  files?: Files | null;
+  shortMessage?: ShortMessage | null;
 }
 
 /** The per-tab managers; they live as long as the tab screen and work on its page. */

@@ -11,6 +11,7 @@ import { NativePreferenceStoreFactory } from './NativePreferenceStore';
 import { nativePush } from './NativePush';
 import { nativeSecureStore } from './NativeSecureStore';
 import { nativeShareSheet } from './NativeShareSheet';
+import { nativeShortMessage } from './NativeShortMessage';
 import { nativeTimers } from './NativeTimers';
 import { nativeUrlLauncher } from './NativeUrlLauncher';
 
@@ -23,6 +24,7 @@ export function createNativePlatform(): Platform {
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
     shareSheet: nativeShareSheet,
+    shortMessage: nativeShortMessage,
     files: new NativeFiles(),
     push: nativePush,
     localNotifications: new NativeLocalNotifications(),

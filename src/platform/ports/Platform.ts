@@ -10,6 +10,7 @@ import type { PreferenceStoreFactory } from './PreferenceStore';
 import type { Push } from './Push';
 import type { SecureStore } from './SecureStore';
 import type { ShareSheet } from './ShareSheet';
+import type { ShortMessage } from './ShortMessage';
 import type { Timers } from './Timers';
 import type { UrlLauncher } from './UrlLauncher';
 
@@ -21,6 +22,7 @@ export interface Platform {
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
+  shortMessage: ShortMessage;
   files: Files;
   push: Push;
   localNotifications: LocalNotifications;

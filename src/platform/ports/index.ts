@@ -11,6 +11,7 @@ export * from './PreferenceStore';
 export * from './Push';
 export * from './SecureStore';
 export * from './ShareSheet';
+export * from './ShortMessage';
 export * from './Timers';
 export * from './UrlLauncher';
 export * from './WebView';
