@@ -168,6 +168,19 @@ describe('a tab download', () => {
     expect(busy).toEqual([true, false]);
   });
 
+  it('saves a file the page made itself, sent as a data URL, and fetches nothing', async () => {
+    const { downloads, folder, told } = setup();
+    const csv = 'name,total\nAda,3\n';
+    await downloads.handle({
+      url: `data:text/csv;base64,${Buffer.from(csv).toString('base64')}`,
+      suggestedFilename: 'export.csv',
+      mimeType: null,
+    });
+    await expect(readFile(join(folder, 'export.csv'), 'utf8')).resolves.toBe(csv);
+    expect(requests).toEqual([]);
+    expect(told).toEqual(['export.csv downloaded successfully.']);
+  });
+
   it('asks for the storage permission when it is not granted, and downloads anyway', async () => {
     const { request, files, folder } = setup();
     files.permission = 'denied';

@@ -72,13 +72,19 @@ export class TabDownloads {
     const path = `${folder}/${name}`;
     let cookie: string | null = null;
     try {
-      cookie = await this._services.cookiesFor(url);
+      if (!url.startsWith('data:')) cookie = await this._services.cookiesFor(url);
     } catch {
       cookie = null;
     }
     let outcome;
     try {
-      outcome = await files.download(url, path, cookie ? { Cookie: cookie } : {});
+      if (url.startsWith('data:')) {
+        // A file the page made itself (an export), read in the page and sent whole.
+        await files.writeFile(path, dataUrlBytes(url));
+        outcome = { ok: true as const };
+      } else {
+        outcome = await files.download(url, path, cookie ? { Cookie: cookie } : {});
+      }
     } catch (error) {
       outcome = { ok: false as const, reason: String(error) };
     }
@@ -115,6 +121,16 @@ export function pageCookies(
     const cookie = await page.evaluateJavascript('document.cookie');
     return typeof cookie === 'string' && cookie !== '' ? cookie : null;
   };
+}
+
+/** The bytes of a base64 data URL (the only kind the web views send). */
+export function dataUrlBytes(url: string): Uint8Array {
+  const comma = url.indexOf(',');
+  if (comma < 0 || !/;base64$/i.test(url.slice(0, comma))) throw new Error('not a base64 data URL');
+  const text = atob(url.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
 
 function sameOrigin(a: string, b: string): boolean {

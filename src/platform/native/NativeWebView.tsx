@@ -125,6 +125,8 @@ export function NativeWebView(props: NativeWebViewProps) {
       nestedScrollEnabled={androidPull}
       javaScriptEnabled
       domStorageEnabled
+      // iOS: the app's own requests (downloads) carry the site's cookies, HttpOnly ones too.
+      sharedCookiesEnabled
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

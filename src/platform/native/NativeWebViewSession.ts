@@ -186,7 +186,10 @@ export class NativeWebViewSession {
         }
         this._download({
           url: message.url,
-          suggestedFilename: downloadBaseName(message.name) ?? downloadNameFromUrl(message.url),
+          // A data URL names no file: only the link's own name counts.
+          suggestedFilename:
+            downloadBaseName(message.name) ??
+            (message.url.startsWith('data:') ? null : downloadNameFromUrl(message.url)),
           mimeType: null,
         });
         return;

@@ -84,7 +84,7 @@ export function readMessage(data: unknown): ReadResult {
     }
     case 'download': {
       const { url, name } = value;
-      if (typeof url !== 'string' || !/^https?:/i.test(url)) {
+      if (typeof url !== 'string' || !/^(https?:|data:[^,]*;base64,)/i.test(url)) {
         return refused('download without an http(s) URL');
       }
       if (!optionalText(name)) return refused('download with a bad file name');

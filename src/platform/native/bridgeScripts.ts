@@ -9,6 +9,9 @@ import { parse } from 'acorn';
 
 import { PAGE_BRIDGE_GLOBAL, type UserScript } from '../ports/WebView';
 
+/** Files a page makes itself travel whole in one message; larger ones are not reported. */
+export const MAX_PAGE_FILE_BYTES = 2 * 1024 * 1024;
+
 /** Marks our messages apart from a page's own use of `ReactNativeWebView.postMessage`. */
 export const MESSAGE_MARK = 'vantroBridgeMessage';
 
@@ -116,15 +119,29 @@ export function bridgeScript(key: string): string {
     }
   });
   define(window, ${BRIDGE}, { value: freeze(bridge) });
+  function report(url, name) {
+    try {
+      send('download', ',"url":' + stringify(toText(url)) + ',"name":' + stringify(name ? toText(name) : null));
+    } catch (e) {}
+  }
   document.addEventListener('click', function (event) {
     var target = event.target;
     var link = target && target.closest ? target.closest('a[download]') : null;
-    if (!link || !/^https?:$/.test(link.protocol)) return;
-    event.preventDefault();
+    if (!link) return;
     var name = link.getAttribute('download');
-    try {
-      send('download', ',"url":' + stringify(toText(link.href)) + ',"name":' + stringify(name ? toText(name) : null));
-    } catch (e) {}
+    if (/^https?:$/.test(link.protocol)) {
+      event.preventDefault();
+      report(link.href, name);
+    } else if (/^(blob|data):$/.test(link.protocol)) {
+      // A file the page made itself: only the page can read it, so it travels as a data URL.
+      event.preventDefault();
+      fetch(link.href).then(function (r) { return r.blob(); }).then(function (blob) {
+        if (blob.size > ${MAX_PAGE_FILE_BYTES}) throw new Error('too large');
+        var reader = new FileReader();
+        reader.onload = function () { report(reader.result, name); };
+        reader.readAsDataURL(blob);
+      }).catch(function () {});
+    }
   }, true);
 })();`;
 }

@@ -115,6 +115,26 @@ describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (pl
     expect(seen.filter((text) => text.includes(key) || text.includes(token))).toEqual([]);
   });
 
+  it('reads a file the page made itself (a blob link) and reports it as a data URL', async () => {
+    const view = await open('shop.html', platform);
+    await view.page.evaluate(`(function () {
+      var a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['name,total\\nAda,3\\n'], { type: 'text/csv' }));
+      a.download = 'export.csv';
+      a.id = 'export';
+      a.textContent = 'Export';
+      document.body.appendChild(a);
+    })()`);
+    await view.page.click('#export');
+    await eventually(() => view.events.onDownloadRequest.mock.calls.length === 1);
+    const [request] = view.events.onDownloadRequest.mock.calls[0]!;
+    expect(request.suggestedFilename).toBe('export.csv');
+    expect(Buffer.from(request.url.split(',')[1]!, 'base64').toString()).toBe(
+      'name,total\nAda,3\n',
+    );
+    expect(view.page.url()).toBe(server.url('shop.html'));
+  });
+
   it("makes a new token for every document; messages with the last one's no longer count", async () => {
     const view = await open('shop.html', platform);
     await view.controller.loadUrl(server.url('other.html'));
