@@ -242,6 +242,97 @@ describe('filling and submitting', () => {
   });
 });
 
+describe('where the page lets credentials go', () => {
+  const here = () => new URL(pages.server.url('')).origin;
+  const elsewhere = () => new URL(pages.server.url('', 'localhost')).origin;
+  const rows: { name: string; form: () => string; origin?: () => string | null; fills: boolean }[] =
+    [
+      { name: 'a form without an action (its own page)', form: () => '<form>', fills: true },
+      { name: 'a relative action', form: () => '<form action="/signin">', fills: true },
+      {
+        name: 'an absolute action on the same origin',
+        form: () => `<form action="${here()}/signin">`,
+        fills: true,
+      },
+      {
+        name: 'an input named "action" hiding the form\'s own member',
+        form: () => '<form action="/signin"><input type="hidden" name="action" value="login">',
+        fills: true,
+      },
+      {
+        name: 'no origin from the app: the page stands for it',
+        form: () => '<form action="/signin">',
+        origin: () => null,
+        fills: true,
+      },
+      {
+        name: 'an action on another origin',
+        form: () => `<form action="${elsewhere()}/collect">`,
+        fills: false,
+      },
+      {
+        name: 'an action elsewhere behind an input named "action"',
+        form: () =>
+          `<form action="${elsewhere()}/collect"><input type="hidden" name="action" value="x">`,
+        fills: false,
+      },
+      {
+        name: 'a base element elsewhere under a relative action',
+        form: () => `<base href="${elsewhere()}/"><form action="collect">`,
+        fills: false,
+      },
+      {
+        name: 'a javascript: action',
+        form: () => '<form action="javascript:void 0">',
+        fills: false,
+      },
+      {
+        name: "an app origin other than the page's",
+        form: () => '<form>',
+        origin: () => elsewhere(),
+        fills: false,
+      },
+    ];
+
+  it.each(rows)('$name', async ({ form, origin, fills }) => {
+    const page = await open('content.html');
+    await page.evaluate(
+      `document.body.innerHTML = ${scriptLiteral(
+        form() +
+          '<input type="text" id="user"><input type="password" id="pass">' +
+          '<button type="submit" id="go">Sign in</button></form>',
+      )}; document.forms[0].addEventListener('submit', function (e) { e.preventDefault(); window.submitted = 1; });`,
+    );
+    const site = origin === undefined ? here() : origin();
+    const arg = site === null ? '' : scriptLiteral(site);
+    const sep = site === null ? '' : ', ';
+    expect(await formIds(page, AUTO)).toEqual(['user', 'pass', 'go']);
+    expect(
+      await page.evaluate(`[
+        Orvix.internal.canFillLoginForm(${arg}),
+        Orvix.internal.fillUsernameInLoginForm('u'${sep}${arg}),
+        Orvix.internal.fillPasswordInLoginForm('p'${sep}${arg}),
+        Orvix.internal.submitLoginForm(${arg}),
+        user.value + pass.value, window.submitted]`),
+    ).toEqual(
+      fills ? [true, true, true, true, 'up', 1] : [false, false, false, false, '', undefined],
+    );
+  });
+
+  it('refuses a submit button whose formaction goes elsewhere', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate(`go.setAttribute('formaction', ${scriptLiteral(elsewhere() + '/x')})`);
+    await page.evaluate(AUTO);
+    expect(await page.evaluate(`Orvix.internal.canFillLoginForm(${scriptLiteral(here())})`)).toBe(
+      false,
+    );
+    await page.evaluate(`go.setAttribute('formaction', '/signin')`);
+    expect(await page.evaluate(`Orvix.internal.canFillLoginForm(${scriptLiteral(here())})`)).toBe(
+      true,
+    );
+  });
+});
+
 describe('the submit listener', () => {
   it('is attached once after two calls and sends what the user typed', async () => {
     const page = await open('plain-login.html');
@@ -277,6 +368,21 @@ describe('the submit listener', () => {
     await page.click('#go');
     await eventually(() => messages.length > 0);
     expect(messages[0]?.args).toEqual([{ password: 'only this' }]);
+  });
+
+  it('sends nothing when the form posts elsewhere by the time of the click', async () => {
+    const page = await open('plain-login.html');
+    await page.evaluate(AUTO);
+    await page.evaluate('Orvix.internal.addLoginSubmitListener()');
+    await page.evaluate(
+      `login.action = ${scriptLiteral(pages.server.url('collect', 'localhost'))}`,
+    );
+    await page.fill('#pass', 'typed secret');
+    await page.click('#go');
+    expect(await page.evaluate('[window.submitted, window.__vantroBridgeCalls]')).toEqual([
+      1,
+      undefined,
+    ]);
   });
 
   it('is not attached without a remembered form', async () => {

@@ -51,7 +51,7 @@ const fuzzInPage = `(function (rounds, sabotage) {
   var names = ['isVisible', 'checkLastFormElements', 'getAllElements', 'getElement',
     'findLoginElements', 'findLoginElementsFromSelectors', 'fillInputElementWithValue',
     'addLoginSubmitListener', 'fillUsernameInLoginForm', 'fillPasswordInLoginForm',
-    'submitLoginForm'];
+    'submitLoginForm', 'canFillLoginForm'];
   for (var round = 0; round < rounds; round++) {
     document.body.innerHTML = '';
     budget = 400;

@@ -18,6 +18,11 @@ export const pageBridgeScript = `(function () {
     'button[name*="login"i], button:not([type])';
   var LISTENER_MARKER = 'ox-listener-added';
   var MAX_CLIMB = 8;
+  // Taken now, before the page's own scripts run: a form may hold an input named "action" or
+  // "getAttribute", which hides the form's own members of that name.
+  var URLClass = w.URL;
+  var readAttribute = null;
+  try { readAttribute = w.Element.prototype.getAttribute; } catch (e) {}
 
   function isObject(value) {
     return value !== null && (typeof value === 'object' || typeof value === 'function');
@@ -98,6 +103,57 @@ export const pageBridgeScript = `(function () {
   function currentValue(input) {
     try { return input.value; } catch (e) {}
     return undefined;
+  }
+
+  function attributeOf(element, name) {
+    try { return readAttribute.call(element, name); } catch (e) {}
+    return null;
+  }
+
+  function originOf(url, base) {
+    try { return String(new URLClass(String(url), base).origin); } catch (e) {}
+    return 'null';
+  }
+
+  function formOf(element) {
+    try {
+      var form = element ? element.form : null;
+      return form && tagOf(form) === 'FORM' ? form : null;
+    } catch (e) {}
+    return null;
+  }
+
+  // Where a submission would send the form: the submit element's own formaction, else its form's
+  // action; an empty one means the document's own URL. The forms of both fields count too.
+  function targetsOf(f) {
+    var targets = [];
+    var own = f.submit ? attributeOf(f.submit, 'formaction') : null;
+    var forms = [own === null ? formOf(f.submit) : null, formOf(f.login), formOf(f.password)];
+    if (own !== null) targets.push(own);
+    for (var i = 0; i < forms.length; i++) {
+      if (forms[i]) targets.push(attributeOf(forms[i], 'action') || '');
+    }
+    return targets;
+  }
+
+  // Credentials go only into a document whose own origin is the login site's (a sandboxed
+  // document's is "null", whatever its URL says) and only into a form that sends them back there.
+  // Without an origin from the app, the document's own origin stands for it.
+  function mayHoldCredentials(f, origin) {
+    try {
+      var own = w.origin;
+      var href = String(w.location.href);
+      if (typeof own !== 'string' || own === 'null' || originOf(href) !== own) return false;
+      if (origin !== undefined && origin !== own) return false;
+      var base = doc.baseURI;
+      var targets = targetsOf(f);
+      for (var i = 0; i < targets.length; i++) {
+        var target = targets[i] === '' ? originOf(href) : originOf(targets[i], base);
+        if (target !== own) return false;
+      }
+      return true;
+    } catch (e) {}
+    return false;
   }
 
   I.isVisible = function (element) {
@@ -241,36 +297,59 @@ export const pageBridgeScript = `(function () {
     } catch (e) {}
   }
 
-  I.addLoginSubmitListener = function () {
+  I.canFillLoginForm = function (origin) {
+    try {
+      var f = I.checkLastFormElements(true);
+      return !!f && mayHoldCredentials(f, origin);
+    } catch (e) {}
+    return false;
+  };
+
+  I.addLoginSubmitListener = function (origin) {
     try {
       var f = I.checkLastFormElements(true);
       if (!f || !f.submit || hasMarker(f.submit)) return undefined;
       if (typeof f.submit.addEventListener !== 'function') return undefined;
-      f.submit.addEventListener('click', function () { sendLoginAction(f); });
+      f.submit.addEventListener('click', function () {
+        // Checked at the click: the form's target may have changed since.
+        if (mayHoldCredentials(f, origin)) sendLoginAction(f);
+      });
       addMarker(f.submit);
     } catch (e) {}
     return undefined;
   };
 
-  I.fillUsernameInLoginForm = function (text) {
+  I.fillUsernameInLoginForm = function (text, origin) {
     try {
       var f = I.checkLastFormElements(true);
-      if (f && I.isVisible(f.login)) I.fillInputElementWithValue(f.login, text);
+      if (f && I.isVisible(f.login) && mayHoldCredentials(f, origin)) {
+        I.fillInputElementWithValue(f.login, text);
+        return true;
+      }
     } catch (e) {}
+    return false;
   };
 
-  I.fillPasswordInLoginForm = function (text) {
+  I.fillPasswordInLoginForm = function (text, origin) {
     try {
       var f = I.checkLastFormElements(true);
-      if (f && I.isVisible(f.password)) I.fillInputElementWithValue(f.password, text);
+      if (f && I.isVisible(f.password) && mayHoldCredentials(f, origin)) {
+        I.fillInputElementWithValue(f.password, text);
+        return true;
+      }
     } catch (e) {}
+    return false;
   };
 
-  I.submitLoginForm = function () {
+  I.submitLoginForm = function (origin) {
     try {
       var f = I.checkLastFormElements(true);
-      if (f && f.submit && typeof f.submit.click === 'function') f.submit.click();
+      if (f && f.submit && typeof f.submit.click === 'function' && mayHoldCredentials(f, origin)) {
+        f.submit.click();
+        return true;
+      }
     } catch (e) {}
+    return false;
   };
 })();
 `;

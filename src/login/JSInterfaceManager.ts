@@ -34,40 +34,48 @@ export class JSInterfaceManager {
     return (await this._evaluate(source)) === true;
   }
 
-  async addLoginSubmitListener(): Promise<void> {
-    await this._evaluate('!!Orvix.internal.addLoginSubmitListener()');
+  /** The listener hands over what the user typed only on the site, as the fill calls below. */
+  async addLoginSubmitListener(site: LoginSite | null): Promise<void> {
+    const origin = site === null ? '' : scriptLiteral(site.origin);
+    await this._evaluate('!!Orvix.internal.addLoginSubmitListener(' + origin + ')');
+  }
+
+  /** Whether the page would take the fill and submit calls below, asked without any credential. */
+  async canFillLoginForm(site: LoginSite): Promise<boolean> {
+    return (await this._evaluate(onSite(site, call('canFillLoginForm', site.origin)))) === true;
   }
 
   /**
-   * The fill and submit calls run only while the page that receives them is on the login site;
-   * the page checks its own location when the call arrives, so a navigation between the app's
-   * URL check and the evaluation cannot carry a credential to another site.
+   * The fill and submit calls run only in a document of the login site's origin, checked by the
+   * page when the call arrives: a navigation between the app's URL check and the evaluation cannot
+   * carry a credential to another site.
    */
   async fillUserName(text: string, site: LoginSite): Promise<void> {
-    await this._evaluate(
-      onSite(site, 'Orvix.internal.fillUsernameInLoginForm(' + scriptLiteral(text) + ')'),
-    );
+    await this._evaluate(onSite(site, call('fillUsernameInLoginForm', text, site.origin)));
   }
 
   async fillPassword(text: string, site: LoginSite): Promise<void> {
-    await this._evaluate(
-      onSite(site, 'Orvix.internal.fillPasswordInLoginForm(' + scriptLiteral(text) + ')'),
-    );
+    await this._evaluate(onSite(site, call('fillPasswordInLoginForm', text, site.origin)));
   }
 
   async submitLoginForm(site: LoginSite): Promise<void> {
-    await this._evaluate(onSite(site, 'Orvix.internal.submitLoginForm()'));
+    await this._evaluate(onSite(site, call('submitLoginForm', site.origin)));
   }
 }
 
-function onSite(site: LoginSite, call: string): string {
+function call(name: string, ...args: string[]): string {
+  return 'Orvix.internal.' + name + '(' + args.map(scriptLiteral).join(', ') + ')';
+}
+
+/**
+ * One expression, never a statement: on phones a statement runs through the page's own `eval`,
+ * which the page can replace to read the text, and which a policy without 'unsafe-eval' refuses.
+ * The page's location cannot be changed by its scripts, and a sandboxed document's own origin is
+ * "null" whatever its URL; the page bridge checks both again, with the form's target.
+ */
+function onSite(site: LoginSite, guarded: string): string {
+  const origin = scriptLiteral(site.origin);
   return (
-    'if (window.location.protocol === ' +
-    scriptLiteral(site.protocol) +
-    ' && window.location.hostname === ' +
-    scriptLiteral(site.host) +
-    ') { ' +
-    call +
-    '; }'
+    'window.origin === ' + origin + ' && window.location.origin === ' + origin + ' && ' + guarded
   );
 }

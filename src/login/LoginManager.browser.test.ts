@@ -14,6 +14,7 @@ import {
 } from '../../test/browser/pageHarness';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
 import { LoginManager } from './LoginManager';
+import { parseLoginSite } from './loginSite';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
 const pages = usePageHarness();
@@ -68,11 +69,17 @@ async function setUp(
   return { page, manager, secure, log, reported, messages: () => messages };
 }
 
+const siteOrigin = () => new URL(pages.server.url('', '127.0.0.1')).origin;
+
 const secret = { username: 'O\'Brien "x" \\ ü', password: 'p\'a"s\\s\u2028w' };
 
 describe('login automation in a real page', () => {
   it('fills in and submits saved credentials on the login site', async () => {
-    const t = await setUp('127.0.0.1', 'plain-login.html', { ...secret, host: '127.0.0.1' });
+    const t = await setUp('127.0.0.1', 'plain-login.html', {
+      ...secret,
+      host: '127.0.0.1',
+      origin: siteOrigin(),
+    });
     await t.manager.findLoginForm();
     await eventually(() => t.log.lines.includes('form filling successful'));
     await t.page.waitForFunction('window.submitted === 1');
@@ -98,12 +105,17 @@ describe('login automation in a real page', () => {
       username: 'ada@example.test',
       password: 'typed',
       host: '127.0.0.1',
+      origin: siteOrigin(),
     });
     expect(t.log.lines.join('\n')).not.toContain('typed');
   });
 
   it('gives a login form of another site the listener but no fill, and refuses its messages', async () => {
-    const t = await setUp('localhost', 'plain-login.html', { ...secret, host: '127.0.0.1' });
+    const t = await setUp('localhost', 'plain-login.html', {
+      ...secret,
+      host: '127.0.0.1',
+      origin: siteOrigin(),
+    });
     await t.manager.findLoginForm();
     expect(t.log.lines).toEqual([
       'Login manager started.',
@@ -116,14 +128,21 @@ describe('login automation in a real page', () => {
     ).toEqual(['', '', 'ox-listener-added', undefined]);
 
     // The page also hands the fill calls nothing: they check their own location.
-    const site = { protocol: 'http:', host: '127.0.0.1' };
+    const site = parseLoginSite(pages.server.url('account', '127.0.0.1'));
+    if (site === null) throw new Error('no site');
     await t.manager.jsInterfaceManager.fillPassword('leak', site);
     expect(await t.page.evaluate('pass.value')).toBe('');
 
+    // Its listener sends nothing, and what the page sends by itself is refused by the app.
     await t.page.fill('#user', 'ada');
     await t.page.fill('#pass', 'typed');
     await t.page.click('#go');
-    await eventually(() => t.messages() === 1);
+    await t.page.evaluate('window.submitted');
+    expect(t.messages()).toBe(0);
+    await t.page.evaluate(
+      "window.vantroBridge.callHandler('loginAction', { username: 'ada', password: 'typed' })",
+    );
+    expect(t.messages()).toBe(1);
     expect(t.manager.hasPendingCredentials).toBe(false);
     await t.page.evaluate("window.loginState = 'loggedIn'");
     await t.manager.checkLoggedInState();

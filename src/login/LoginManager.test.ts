@@ -46,7 +46,7 @@ async function setUp(
     state?: string;
   } = {},
 ) {
-  const page = { state: 'unknown' as unknown, formPresent: false };
+  const page = { state: 'unknown' as unknown, formPresent: false, fillable: true };
   const preferences = new FakePreferenceStore(
     options.loggedOutManually === undefined
       ? {}
@@ -71,6 +71,7 @@ async function setUp(
   view
     .answer(CHECK, () => page.state)
     .answer(/findLoginElements/, () => page.formPresent)
+    .answer(/canFillLoginForm/, () => page.fillable)
     .answer(/addLoginSubmitListener/, false);
   view.create();
   view.loadPage(options.pageUrl ?? SITE);
@@ -96,7 +97,9 @@ async function setUp(
   };
   const sendLogin = (message: unknown, sender?: MessageSender) =>
     view.sendMessage('loginAction', [message], sender);
-  return { page, view, manager, log, reported, preferences, secure, timers, tick, sendLogin };
+  const site = manager.site;
+  if (site === null) throw new Error('the check URL names no site');
+  return { page, view, manager, site, log, reported, preferences, secure, timers, tick, sendLogin };
 }
 
 afterEach(() => setLoginScreenDisplayed(false));
@@ -227,6 +230,30 @@ describe('the logged-in check', () => {
     );
   });
 
+  it('asks no page of another origin, whatever it would answer', async () => {
+    const t = await setUp({ state: 'loggedIn' });
+    t.page.state = 'notLoggedIn';
+    for (const url of ['https://evil.test/', 'https://shop.test:8443/', 'http://shop.test/']) {
+      t.view.loadPage(url);
+      await t.tick();
+    }
+    expect(t.view.evaluated).not.toContain(CHECK);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
+  });
+
+  it('drops an answer that arrives after the web view left the site', async () => {
+    const t = await setUp({ state: 'loggedIn' });
+    Object.defineProperty(t.page, 'state', {
+      get: () => {
+        t.view.loadPage('https://evil.test/');
+        return 'notLoggedIn';
+      },
+    });
+    await t.manager.checkLoggedInState();
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+  });
+
   it('treats a check script that throws as no answer', async () => {
     const t = await setUp({ state: 'loggedIn' });
     Object.defineProperty(t.page, 'state', {
@@ -287,7 +314,9 @@ describe('the login form', () => {
       'Added login submite listener',
       'Returning because user logged out manually.',
     ]);
-    expect(t.view.evaluated).toContain('!!Orvix.internal.addLoginSubmitListener()');
+    expect(t.view.evaluated).toContain(
+      '!!Orvix.internal.addLoginSubmitListener("https://shop.test")',
+    );
     expect(t.view.evaluated.some((s) => s.includes('fill'))).toBe(false);
     expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
   });
@@ -326,28 +355,34 @@ describe('the login form', () => {
       'Added login submite listener',
       'form filling successful',
     ]);
-    const fills = t.view.evaluated.filter((s) => /fill|submitLoginForm\(\)/.test(s));
+    const fills = t.view.evaluated.filter((s) => /fill|submitLoginForm/.test(s));
     expect(fills).toHaveLength(3);
-    // Each call is guarded by the page's own location and carries its text as a literal.
+    // Each call is one expression (a statement would fail to parse here), guarded by the page's
+    // own origin and location, and carries its texts as literals.
     const seen: string[] = [];
+    const orvix = {
+      internal: {
+        fillUsernameInLoginForm: (v: string, o: string) => seen.push(`user:${v}:${o}`),
+        fillPasswordInLoginForm: (v: string, o: string) => seen.push(`pass:${v}:${o}`),
+        submitLoginForm: (o: string) => seen.push(`submit:${o}`),
+      },
+    };
+    const pages = [
+      { origin: 'https://shop.test', location: { origin: 'https://shop.test' } },
+      { origin: 'null', location: { origin: 'https://shop.test' } },
+      { origin: 'https://shop.test', location: { origin: 'https://shop.test:8443' } },
+      { origin: 'https://evil.test', location: { origin: 'https://evil.test' } },
+    ];
     for (const source of fills) {
-      const fake = {
-        window: { location: { protocol: 'https:', hostname: 'shop.test' } },
-        Orvix: {
-          internal: {
-            fillUsernameInLoginForm: (v: string) => seen.push(`user:${v}`),
-            fillPasswordInLoginForm: (v: string) => seen.push(`pass:${v}`),
-            submitLoginForm: () => seen.push('submit'),
-          },
-        },
-      };
-      new Function('window', 'Orvix', source)(fake.window, fake.Orvix);
-      new Function('window', 'Orvix', source)(
-        { location: { protocol: 'https:', hostname: 'evil.test' } },
-        fake.Orvix,
-      );
+      for (const window of pages) {
+        new Function('window', 'Orvix', `return (${source}\n);`)(window, orvix);
+      }
     }
-    expect(seen).toEqual([`user:${username}`, `pass:${password}`, 'submit']);
+    expect(seen).toEqual([
+      `user:${username}:https://shop.test`,
+      `pass:${password}:https://shop.test`,
+      'submit:https://shop.test',
+    ]);
     expect(t.reported).toEqual([]);
     // The form counts as handled: no second search until the state changes.
     await t.tick();
@@ -381,7 +416,7 @@ describe('the login form', () => {
     t.page.formPresent = true;
     t.view.loadPage('https://evil.test/login');
     await t.tick();
-    expect(t.view.evaluated.some((s) => /fill|submitLoginForm\(\)/.test(s))).toBe(false);
+    expect(t.view.evaluated.some((s) => /fill|submitLoginForm/.test(s))).toBe(false);
     expect(t.reported).toEqual(['authError']);
   });
 
@@ -391,6 +426,19 @@ describe('the login form', () => {
     t.view.loadPage('http://shop.test/login');
     await t.tick();
     expect(t.view.evaluated.some((s) => /fill/.test(s))).toBe(false);
+  });
+});
+
+describe('a form the page refuses to fill', () => {
+  it('gets no credential at all, and the manager gives up as without saved credentials', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'secret', host: 'shop.test' } });
+    t.page.formPresent = true;
+    t.page.fillable = false;
+    await t.tick();
+    expect(t.view.evaluated.filter((s) => /canFillLoginForm/.test(s))).toHaveLength(1);
+    expect(t.view.evaluated.join('\n')).not.toContain('secret');
+    expect(t.log.lines).not.toContain('form filling successful');
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
   });
 });
 
@@ -407,6 +455,7 @@ describe('captured credentials', () => {
       username: 'ada',
       password: 'second',
       host: 'shop.test',
+      origin: 'https://shop.test',
     });
     expect(t.preferences.writesOf(kVTUserCredential)).toEqual([]);
     expect(t.log.lines.join('\n')).not.toMatch(/ada|second/);
@@ -421,10 +470,11 @@ describe('captured credentials', () => {
     expect(t.manager.hasPendingCredentials).toBe(true);
     t.page.state = 'loggedIn';
     await t.tick();
-    expect(VTStorageManager.getUserCredentials('shop.test')).toEqual({
+    expect(VTStorageManager.getUserCredentials(t.site)).toEqual({
       username: 'ada',
       password: 'typo',
       host: 'shop.test',
+      origin: 'https://shop.test',
     });
     expect(t.manager.hasPendingCredentials).toBe(false);
     expect(VTStorageManager.isUserLoggedOutManually()).toBe(false);
@@ -493,6 +543,7 @@ describe('captured credentials', () => {
     expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toEqual({
       password: 'p',
       host: 'shop.test',
+      origin: 'https://shop.test',
     });
   });
 });

@@ -39,9 +39,9 @@ export class LoginManager {
     this.jsInterfaceManager = new JSInterfaceManager(login.auth_selectors, null);
   }
 
-  /** Host part of the logged-in check URL; keys the saved credential record. */
-  get siteHost(): string {
-    return this._site?.host ?? '';
+  /** Origin of the logged-in check URL; keys the saved credential record with its host. */
+  get site(): LoginSite | null {
+    return this._site;
   }
 
   get hasPendingCredentials(): boolean {
@@ -99,10 +99,16 @@ export class LoginManager {
     }
   }
 
+  /**
+   * The check script reads what the page sets, so only the login site's own pages are asked, and
+   * their answer counts only while the web view is still on the site.
+   */
   async checkLoggedInState(): Promise<void> {
     let state: unknown = 'unknown';
     if (this.login.is_enabled) {
+      if (!(await this._isOnSite())) return;
       state = (await this._evaluate(this.login.logged_in_check_script)) ?? 'unknown';
+      if (!(await this._isOnSite())) return;
     }
     if (typeof state !== 'string') return;
     this._handleAuthState(state);
@@ -143,8 +149,9 @@ export class LoginManager {
 
   private _storePendingCredentialsToLocalIfRequired(): void {
     const pending = this._pendingCredentials;
-    if (pending === null) return;
-    VTStorageManager.setuserCredentials({ ...pending, host: this.siteHost });
+    const site = this._site;
+    if (pending === null || site === null) return;
+    VTStorageManager.setuserCredentials({ ...pending, host: site.host, origin: site.origin });
     this._pendingCredentials = null;
   }
 
@@ -160,14 +167,14 @@ export class LoginManager {
     if (!found) return;
     this.logger.log('Found login form');
     this.isLoginFormFound = true;
-    await this.jsInterfaceManager.addLoginSubmitListener();
+    await this.jsInterfaceManager.addLoginSubmitListener(this._site);
     this.logger.log('Added login submite listener');
     if (VTStorageManager.isUserLoggedOutManually()) {
       this.logger.log('Returning because user logged out manually.');
       this._finishLoginProcess();
       return;
     }
-    if (!VTStorageManager.hasUserCredentials(this.siteHost)) {
+    if (this._site === null || !VTStorageManager.hasUserCredentials(this._site)) {
       this.logger.log('hasUserCredentials false');
       this._finishLoginProcess();
       return;
@@ -177,14 +184,17 @@ export class LoginManager {
   }
 
   async startFormFillingProcess(): Promise<boolean> {
-    const credentials = VTStorageManager.getUserCredentials(this.siteHost);
     const site = this._site;
+    const credentials = site === null ? null : VTStorageManager.getUserCredentials(site);
     if (credentials === null || site === null) return false;
     // Asked of the web view itself, right before the fill: the page may have moved on since the
     // form was found.
-    if (!isOnLoginSite(await this._currentUrl(), site)) return false;
+    if (!(await this._isOnSite())) return false;
     const { username, password } = credentials;
     if (username === undefined || password === undefined) return false;
+    // A sandboxed document or a form that posts elsewhere is refused by the page, and then no
+    // credential is sent at all.
+    if (!(await this.jsInterfaceManager.canFillLoginForm(site))) return false;
     void this.jsInterfaceManager.fillUserName(username, site);
     void this.jsInterfaceManager.fillPassword(password, site);
     void this.jsInterfaceManager.submitLoginForm(site);
@@ -200,6 +210,11 @@ export class LoginManager {
     } catch {
       return null;
     }
+  }
+
+  /** The web view's committed main-frame page is on the login site. */
+  private async _isOnSite(): Promise<boolean> {
+    return isOnLoginSite(await this._currentUrl(), this._site);
   }
 
   private _finishLoginProcess(): void {

@@ -4,7 +4,15 @@ import {
   FakePreferenceStoreFactory,
 } from '@/platform/fakes/FakePreferenceStore';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
+import { type LoginSite, parseLoginSite } from './loginSite';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
+
+/** The login site of a check URL on the host (and port) given. */
+function site(host: string, scheme = 'https'): LoginSite {
+  const parsed = parseLoginSite(`${scheme}://${host}/account`);
+  if (parsed === null) throw new Error(`no site for ${host}`);
+  return parsed;
+}
 
 async function open(
   plain: Record<string, string | boolean> = {},
@@ -32,8 +40,8 @@ describe('VTStorageManager', () => {
     expect([
       VTStorageManager.getCartCounter(),
       VTStorageManager.isUserLoggedOutManually(),
-      VTStorageManager.hasUserCredentials('shop.test'),
-      VTStorageManager.hasUserCredentials(''),
+      VTStorageManager.hasUserCredentials(site('shop.test')),
+      VTStorageManager.hasUserCredentials(site('localhost:8080', 'http')),
     ]).toEqual(['0', false, false, false]);
   });
 
@@ -53,12 +61,12 @@ describe('VTStorageManager', () => {
     VTStorageManager.setuserCredentials({ username: 'a', password: 'pa', host: 'a.test' });
     VTStorageManager.setuserCredentials({ username: 'b', password: 'pb', host: 'b.test' });
     await flush();
-    expect(VTStorageManager.getUserCredentials('b.test')).toEqual({
+    expect(VTStorageManager.getUserCredentials(site('b.test'))).toEqual({
       username: 'b',
       password: 'pb',
       host: 'b.test',
     });
-    expect(VTStorageManager.hasUserCredentials('a.test')).toBe(false);
+    expect(VTStorageManager.hasUserCredentials(site('a.test'))).toBe(false);
     expect(secure.values.get(kVTUserCredential)).toBe(
       '{"username":"b","password":"pb","host":"b.test"}',
     );
@@ -71,10 +79,10 @@ describe('VTStorageManager', () => {
     VTStorageManager.setuserCredentials({ username: 'u', password: 'p', host: 'shop.test' });
     await flush();
     await open({}, secure);
-    expect(VTStorageManager.hasUserCredentials('shop.test')).toBe(true);
+    expect(VTStorageManager.hasUserCredentials(site('shop.test'))).toBe(true);
   });
 
-  const unusable: { name: string; text: string; host: string }[] = [
+  const unusable: { name: string; text: string; host: string; scheme?: string }[] = [
     {
       name: 'another host',
       text: '{"username":"u","password":"p","host":"b.test"}',
@@ -92,17 +100,68 @@ describe('VTStorageManager', () => {
       text: '{"username":"u","password":1,"host":"shop.test"}',
       host: 'shop.test',
     },
+    {
+      name: 'an origin on another port',
+      text: '{"username":"u","password":"p","host":"shop.test","origin":"https://shop.test:8443"}',
+      host: 'shop.test',
+    },
+    {
+      name: 'an origin of another scheme',
+      text: '{"username":"u","password":"p","host":"shop.test","origin":"http://shop.test"}',
+      host: 'shop.test',
+    },
+    {
+      name: 'an origin that is not text',
+      text: '{"username":"u","password":"p","host":"shop.test","origin":1}',
+      host: 'shop.test',
+    },
+    {
+      name: 'no origin, asked for the host on a port that is not the default',
+      text: '{"username":"u","password":"p","host":"shop.test"}',
+      host: 'shop.test:8443',
+    },
+    {
+      name: 'no origin, asked for the host on the default port of the other scheme',
+      text: '{"username":"u","password":"p","host":"shop.test"}',
+      host: 'shop.test:443',
+      scheme: 'http',
+    },
     { name: 'not JSON', text: '{"username":', host: 'shop.test' },
     { name: 'a list', text: '["u","p"]', host: 'shop.test' },
     { name: 'null', text: 'null', host: 'shop.test' },
   ];
 
-  it.each(unusable)('treats a record with $name as no record', async ({ text, host }) => {
+  it.each(unusable)('treats a record with $name as no record', async ({ text, host, scheme }) => {
     const secure = new MemorySecureStore();
     secure.values.set(kVTUserCredential, text);
     await open({}, secure);
-    expect(VTStorageManager.getUserCredentials(host)).toBeNull();
-    expect(VTStorageManager.hasUserCredentials(host)).toBe(false);
+    expect(VTStorageManager.getUserCredentials(site(host, scheme))).toBeNull();
+    expect(VTStorageManager.hasUserCredentials(site(host, scheme))).toBe(false);
+  });
+
+  const usable: { name: string; text: string; site: LoginSite }[] = [
+    {
+      name: 'its exact origin, port included',
+      text: '{"username":"u","password":"p","host":"shop.test","origin":"https://shop.test:8443"}',
+      site: site('shop.test:8443'),
+    },
+    {
+      name: 'an earlier record without an origin, on the default port',
+      text: '{"username":"u","password":"p","host":"shop.test"}',
+      site: site('shop.test'),
+    },
+    {
+      name: 'an earlier record without an origin, on the default port of http',
+      text: '{"username":"u","password":"p","host":"shop.test"}',
+      site: site('shop.test:80', 'http'),
+    },
+  ];
+
+  it.each(usable)('finds a record for $name', async ({ text, site: asked }) => {
+    const secure = new MemorySecureStore();
+    secure.values.set(kVTUserCredential, text);
+    await open({}, secure);
+    expect(VTStorageManager.getUserCredentials(asked)?.password).toBe('p');
   });
 
   it('moves a record left in the plain store by an earlier installation into secure storage', async () => {
@@ -110,7 +169,7 @@ describe('VTStorageManager', () => {
     const { store, secure } = await open({ [kVTUserCredential]: record });
     expect(secure.values.get(kVTUserCredential)).toBe(record);
     expect(store.containsKey(kVTUserCredential)).toBe(false);
-    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('old');
+    expect(VTStorageManager.getUserCredentials(site('shop.test'))?.username).toBe('old');
   });
 
   it('drops a stale plain copy when secure storage already holds the newer record', async () => {
@@ -121,7 +180,7 @@ describe('VTStorageManager', () => {
       secure,
     );
     expect(store.containsKey(kVTUserCredential)).toBe(false);
-    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
+    expect(VTStorageManager.getUserCredentials(site('shop.test'))?.username).toBe('new');
   });
 
   const legacyRecord = '{"username":"old","password":"pw","host":"shop.test"}';
@@ -139,7 +198,7 @@ describe('VTStorageManager', () => {
       const secure = new MemorySecureStore();
       fault(secure);
       const { store, log } = await open({ [kVTUserCredential]: legacyRecord }, secure);
-      expect(VTStorageManager.hasUserCredentials('shop.test')).toBe(false);
+      expect(VTStorageManager.hasUserCredentials(site('shop.test'))).toBe(false);
       expect(store.getString(kVTUserCredential)).toBe(legacyRecord);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).not.toMatch(/old|pw|shop\.test/);
@@ -153,7 +212,7 @@ describe('VTStorageManager', () => {
     secure.failWrites = false;
     await open(Object.fromEntries(store.values) as Record<string, string>, secure);
     expect(secure.values.get(kVTUserCredential)).toBe(legacyRecord);
-    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('old');
+    expect(VTStorageManager.getUserCredentials(site('shop.test'))?.username).toBe('old');
   });
 
   it('keeps a record saved in this process across a rebuild while its secure write is pending', async () => {
@@ -165,7 +224,7 @@ describe('VTStorageManager', () => {
     secure.setItem = () => new Promise<void>(() => undefined);
     VTStorageManager.setuserCredentials({ username: 'new', password: 'pn', host: 'shop.test' });
     await new VTStorageManager().initializeSharedPreference(preferences, secure);
-    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
+    expect(VTStorageManager.getUserCredentials(site('shop.test'))?.username).toBe('new');
   });
 
   it('keeps a record saved while the opening read still waits', async () => {
@@ -181,7 +240,7 @@ describe('VTStorageManager', () => {
     VTStorageManager.setuserCredentials({ username: 'new', password: 'pn', host: 'shop.test' });
     answer(legacyRecord);
     await opened;
-    expect(VTStorageManager.getUserCredentials('shop.test')?.username).toBe('new');
+    expect(VTStorageManager.getUserCredentials(site('shop.test'))?.username).toBe('new');
   });
 
   it('logs a failed secure write without any part of the record', async () => {

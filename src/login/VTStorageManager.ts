@@ -1,11 +1,12 @@
 import type { PreferenceStore, PreferenceStoreFactory, SecureStore } from '@/platform/ports';
 import type { Log } from '@/platform/ports';
+import { type LoginSite, recordBelongsTo } from './loginSite';
 
 export const kVTUserCredential = 'kVTUserCredential';
 export const kUserLoggedOutManually = 'kUserLoggedOutManually';
 export const kVTCartCounter = 'kVTCartCounter';
 
-/** Members "username", "password" and "host", all text. */
+/** Members "username", "password", "host" and "origin", all text. */
 export type UserCredentials = Record<string, string>;
 
 /**
@@ -109,7 +110,8 @@ export class VTStorageManager {
     });
   }
 
-  static getUserCredentials(host: string): UserCredentials | null {
+  /** The saved record when it belongs to the site and holds both user name and password. */
+  static getUserCredentials(site: LoginSite): UserCredentials | null {
     const text = VTStorageManager._credentialText;
     if (text === null) return null;
     let value: unknown;
@@ -121,7 +123,11 @@ export class VTStorageManager {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const record = value as Record<string, unknown>;
     const { username, password } = record;
-    if (record.host !== host || typeof username !== 'string' || typeof password !== 'string') {
+    if (
+      !recordBelongsTo(record, site) ||
+      typeof username !== 'string' ||
+      typeof password !== 'string'
+    ) {
       return null;
     }
     const result: UserCredentials = {};
@@ -131,8 +137,8 @@ export class VTStorageManager {
     return result;
   }
 
-  static hasUserCredentials(host: string): boolean {
-    return VTStorageManager.getUserCredentials(host) !== null;
+  static hasUserCredentials(site: LoginSite): boolean {
+    return VTStorageManager.getUserCredentials(site) !== null;
   }
 
   static setUserLoggedOutManually(value: boolean): void {

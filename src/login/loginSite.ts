@@ -1,19 +1,23 @@
 /**
- * The site a login belongs to: scheme and host of the logged-in check URL. Credentials are
- * captured from, and filled into, main-frame pages of exactly that scheme and host.
+ * The site a login belongs to: the exact origin (scheme, host and port) of the logged-in check
+ * URL, as a browser's password manager keys a saved login. Credentials are captured from, and
+ * filled into, main-frame pages of exactly that origin.
  */
 export interface LoginSite {
-  /** "https:" or "http:" as URL parsing gives it. */
-  protocol: string;
-  /** Lower-cased host name without port; keys the saved credential record. */
+  /** Serialised origin, as `URL.origin` and a page's `self.origin` give it. */
+  origin: string;
+  /** Lower-cased host name without port; the saved record's "host" member. */
   host: string;
+  /** The check URL names no port, or its scheme's default one. */
+  onDefaultPort: boolean;
 }
 
 export function parseLoginSite(url: string): LoginSite | null {
   try {
     const parsed = new URL(url);
-    if (parsed.hostname === '') return null;
-    return { protocol: parsed.protocol, host: parsed.hostname };
+    // An opaque origin ("null") matches nothing, and must not match another opaque one.
+    if (parsed.hostname === '' || parsed.origin === 'null') return null;
+    return { origin: parsed.origin, host: parsed.hostname, onDefaultPort: parsed.port === '' };
   } catch {
     return null;
   }
@@ -21,6 +25,18 @@ export function parseLoginSite(url: string): LoginSite | null {
 
 export function isOnLoginSite(pageUrl: string | null | undefined, site: LoginSite | null): boolean {
   if (site === null || typeof pageUrl !== 'string') return false;
-  const page = parseLoginSite(pageUrl);
-  return page !== null && page.protocol === site.protocol && page.host === site.host;
+  return parseLoginSite(pageUrl)?.origin === site.origin;
+}
+
+/**
+ * Whether a saved record belongs to the site. A record made before records kept their origin
+ * knows its host only: it stands for that host on the default port of the check URL's scheme.
+ */
+export function recordBelongsTo(
+  record: Readonly<Record<string, unknown>>,
+  site: LoginSite,
+): boolean {
+  if (record.host !== site.host) return false;
+  if (record.origin === undefined) return site.onDefaultPort;
+  return record.origin === site.origin;
 }
