@@ -461,6 +461,79 @@ describe('captured credentials', () => {
     expect(t.log.lines.join('\n')).not.toMatch(/ada|second/);
   });
 
+  const site = { host: 'shop.test', origin: 'https://shop.test' };
+  const complete = { username: 'ada', password: 'old', ...site };
+  const merges: {
+    name: string;
+    saved?: Record<string, string>;
+    captured: Record<string, string>;
+    stored: Record<string, string> | undefined;
+  }[] = [
+    {
+      name: 'a complete capture replaces the record',
+      saved: complete,
+      captured: { username: 'bob', password: 'new' },
+      stored: { username: 'bob', password: 'new', ...site },
+    },
+    {
+      name: "a password alone updates the password of the site's record",
+      saved: complete,
+      captured: { password: 'new' },
+      stored: { username: 'ada', password: 'new', ...site },
+    },
+    {
+      name: "a password alone updates an earlier record's password and gives it the origin",
+      saved: { username: 'ada', password: 'old', host: 'shop.test' },
+      captured: { password: 'new' },
+      stored: { username: 'ada', password: 'new', ...site },
+    },
+    {
+      name: "a user name alone leaves the site's complete record as it is",
+      saved: complete,
+      captured: { username: 'bob' },
+      stored: complete,
+    },
+    {
+      name: 'a password alone leaves a complete record of another site as it is',
+      saved: { username: 'ada', password: 'old', host: 'other.test', origin: 'https://other.test' },
+      captured: { password: 'new' },
+      stored: {
+        username: 'ada',
+        password: 'old',
+        host: 'other.test',
+        origin: 'https://other.test',
+      },
+    },
+    {
+      name: 'nothing captured leaves the record as it is',
+      saved: complete,
+      captured: {},
+      stored: complete,
+    },
+    {
+      name: 'a password alone is kept when no record is saved',
+      captured: { password: 'new' },
+      stored: { password: 'new', ...site },
+    },
+    {
+      name: 'a password alone replaces an incomplete record',
+      saved: { username: 'ada', ...site },
+      captured: { password: 'new' },
+      stored: { password: 'new', ...site },
+    },
+  ];
+
+  it.each(merges)('$name', async ({ saved, captured, stored }) => {
+    const t = await setUp({ saved });
+    await t.sendLogin(captured);
+    t.page.state = 'loggedIn';
+    await t.tick();
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null') ?? undefined).toEqual(
+      stored,
+    );
+    expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
   it('stay pending through a failed login and are saved at the next "loggedIn"', async () => {
     const t = await setUp();
     await t.sendLogin({ username: 'ada', password: 'typo' });

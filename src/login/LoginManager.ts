@@ -6,6 +6,7 @@ import type {
   AuthStateProviderDelegate,
   WebViewEvaluatorDelegate,
 } from '@/tab/delegates';
+import { recordToSave } from './credentialRecord';
 import { JSInterfaceManager } from './JSInterfaceManager';
 import { type LoginSite, isOnLoginSite, parseLoginSite } from './loginSite';
 import { type UserCredentials, VTStorageManager } from './VTStorageManager';
@@ -151,7 +152,8 @@ export class LoginManager {
     const pending = this._pendingCredentials;
     const site = this._site;
     if (pending === null || site === null) return;
-    VTStorageManager.setuserCredentials({ ...pending, host: site.host, origin: site.origin });
+    const record = recordToSave(pending, site, VTStorageManager.savedRecord());
+    if (record !== null) VTStorageManager.setuserCredentials(record);
     this._pendingCredentials = null;
   }
 

@@ -1,13 +1,13 @@
 import type { PreferenceStore, PreferenceStoreFactory, SecureStore } from '@/platform/ports';
 import type { Log } from '@/platform/ports';
-import { type LoginSite, recordBelongsTo } from './loginSite';
+import { type UserCredentials, recordBelongsTo } from './credentialRecord';
+import type { LoginSite } from './loginSite';
+
+export type { UserCredentials };
 
 export const kVTUserCredential = 'kVTUserCredential';
 export const kUserLoggedOutManually = 'kUserLoggedOutManually';
 export const kVTCartCounter = 'kVTCartCounter';
-
-/** Members "username", "password", "host" and "origin", all text. */
-export type UserCredentials = Record<string, string>;
 
 /**
  * The shell store: the login flags and the cart count in the preference store, the one
@@ -110,8 +110,8 @@ export class VTStorageManager {
     });
   }
 
-  /** The saved record when it belongs to the site and holds both user name and password. */
-  static getUserCredentials(site: LoginSite): UserCredentials | null {
+  /** The saved record as it decodes, whatever it holds; none when absent or not an object. */
+  static savedRecord(): Readonly<Record<string, unknown>> | null {
     const text = VTStorageManager._credentialText;
     if (text === null) return null;
     let value: unknown;
@@ -121,7 +121,13 @@ export class VTStorageManager {
       return null;
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const record = value as Record<string, unknown>;
+    return value as Record<string, unknown>;
+  }
+
+  /** The saved record when it belongs to the site and holds both user name and password. */
+  static getUserCredentials(site: LoginSite): UserCredentials | null {
+    const record = VTStorageManager.savedRecord();
+    if (record === null) return null;
     const { username, password } = record;
     if (
       !recordBelongsTo(record, site) ||

@@ -27,16 +27,3 @@ export function isOnLoginSite(pageUrl: string | null | undefined, site: LoginSit
   if (site === null || typeof pageUrl !== 'string') return false;
   return parseLoginSite(pageUrl)?.origin === site.origin;
 }
-
-/**
- * Whether a saved record belongs to the site. A record made before records kept their origin
- * knows its host only: it stands for that host on the default port of the check URL's scheme.
- */
-export function recordBelongsTo(
-  record: Readonly<Record<string, unknown>>,
-  site: LoginSite,
-): boolean {
-  if (record.host !== site.host) return false;
-  if (record.origin === undefined) return site.onDefaultPort;
-  return record.origin === site.origin;
-}
