@@ -290,6 +290,19 @@ describe('the login form', () => {
     expect(t.view.evaluated).toHaveLength(2);
   });
 
+  it('ticks once more at a load stop while started, and not at all while stopped', async () => {
+    const t = await setUp();
+    t.manager.tickAtLoadStop();
+    await flush();
+    expect(t.view.evaluated).toEqual([FIND_AUTO, CHECK]);
+    // The timer's own pace is unchanged.
+    expect(t.timers.intervals).toEqual([1000]);
+    t.manager.stop();
+    t.manager.tickAtLoadStop();
+    await flush();
+    expect(t.view.evaluated).toHaveLength(2);
+  });
+
   it('uses the first configured selectors only, each as a string literal', async () => {
     const selectors: AuthSelector[] = [
       { form: "form[action='/login']", username: '#user', password: '#pass', submit: 'button' },

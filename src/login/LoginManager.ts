@@ -54,10 +54,20 @@ export class LoginManager {
     this.stop();
     this.jsInterfaceManager = new JSInterfaceManager(this.login.auth_selectors, this.evaluator);
     this.logger.log('Login manager started.');
-    this._timer = this.timers.setInterval(() => {
-      void this.findLoginForm();
-      void this.checkLoggedInState();
-    }, LOGIN_TICK_MS);
+    this._timer = this.timers.setInterval(() => this._tick(), LOGIN_TICK_MS);
+  }
+
+  /**
+   * The tab's page finished loading: one tick now rather than up to a second later, so a signed-in
+   * user or a login form is seen at once. Nothing while stopped; the timer keeps its pace.
+   */
+  tickAtLoadStop(): void {
+    if (this._timer !== null) this._tick();
+  }
+
+  private _tick(): void {
+    void this.findLoginForm();
+    void this.checkLoggedInState();
   }
 
   stop(): void {
