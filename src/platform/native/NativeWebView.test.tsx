@@ -590,8 +590,18 @@ describe('NativeWebView downloads and settings', () => {
             mainFrameOnly: true,
           },
           {
+            source: '} window.order = ["escaped"]; {',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          {
             source: 'window.order.push("start 2");',
             injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          {
+            source: 'if (window.order) {',
+            injectionTime: 'atDocumentEnd',
             mainFrameOnly: true,
           },
           {
@@ -605,6 +615,11 @@ describe('NativeWebView downloads and settings', () => {
     expect(h.props().injectedJavaScriptForMainFrameOnly).toBe(true);
     expect(h.page.read('window.order.join()')).toBe('start,start 2,end');
     expect(h.page.read('typeof vantroBridge.callHandler')).toBe('function');
+    // A script that does not parse on its own is left out, and named.
+    expect(h.log.lines.map((line) => line.replace(/ \(.*\)$/, ''))).toEqual([
+      'user script dropped: user script 3 does not parse',
+      'user script dropped: user script 5 does not parse',
+    ]);
   });
 
   it('guards main-frame scripts when another script must run in frames too', () => {
