@@ -5,6 +5,8 @@
  * that need it are skipped there and say so.
  */
 import { pageBridgeScript } from '../../src/content/pageBridgeScript';
+import { JSInterfaceManager } from '../../src/login/JSInterfaceManager';
+import { parseLoginSite } from '../../src/login/loginSite';
 import type {
   DownloadRequest,
   MessageHandler,
@@ -317,6 +319,26 @@ export function describeWebViewContract(
       for (const e of navigationsTo(recorder, url('posted'))) {
         expect([e.request.isMainFrame, e.decision]).toEqual([true, 'allow']);
       }
+    });
+
+    realPages('fills a login form under a policy that forbids eval', async () => {
+      const { controller, url } = await open('strictLogin', {}, [
+        { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
+      ]);
+      const site = parseLoginSite(url('strictLogin'));
+      if (!site) throw new Error('no login site');
+      const manager = new JSInterfaceManager([], {
+        evaluateJavascript: (source) => controller.evaluateJavascript(source),
+        getUrl: () => controller.getUrl(),
+      });
+      await expect(manager.findLoginForm()).resolves.toBe(true);
+      await manager.fillUserName('ada@shop.test', site);
+      await manager.fillPassword('pa"ss\\word', site);
+      await expect(
+        controller.evaluateJavascript(
+          "[document.getElementById('user').value, document.getElementById('pass').value]",
+        ),
+      ).resolves.toEqual(['ada@shop.test', 'pa"ss\\word']);
     });
 
     realPages('reports download links with hostile names reduced to safe ones', async () => {
