@@ -60,6 +60,15 @@ describe('VantroInAppBrowser', () => {
     expect(log.lines.filter((line) => line.endsWith('Created!'))).toHaveLength(1);
   });
 
+  it('loads a second link that came before its web view was made, once it is', async () => {
+    const { window, mount } = browser();
+    window.open('https://help.test/');
+    window.open('https://help.test/faq');
+    const web = mount();
+    await settle();
+    expect(web.calls).toEqual(['loadUrl https://help.test/faq']);
+  });
+
   it.each<{ name: string; url: string; frame?: boolean; decision: string; launched: string[] }>([
     { name: 'a page link proceeds', url: 'https://other.test/', decision: 'allow', launched: [] },
     {

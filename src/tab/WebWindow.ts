@@ -47,12 +47,17 @@ const CLOSED: WebWindowSnapshot = {
 export class WebWindow extends Store<WebWindowSnapshot> {
   readonly events: WebViewEvents;
   private _controller: WebViewController | null = null;
+  /** A link opened while the window's web view was not made yet; it loads once it is. */
+  private _pendingUrl: string | null = null;
 
   constructor(protected readonly services: WebWindowServices) {
     super(CLOSED);
     this.events = {
       onCreated: (controller) => {
         this._controller = controller;
+        const pending = this._pendingUrl;
+        this._pendingUrl = null;
+        if (pending !== null) void controller.loadUrl(pending);
       },
       onLoadStart: (url) => {
         this.onLoadStarted(url);
@@ -91,7 +96,8 @@ export class WebWindow extends Store<WebWindowSnapshot> {
 
   open(url: string): void {
     if (this.isOpen) {
-      void this._controller?.loadUrl(url);
+      if (this._controller === null) this._pendingUrl = url;
+      else void this._controller.loadUrl(url);
       return;
     }
     this.setSnapshot({ ...CLOSED, openedUrl: url, url });
@@ -101,6 +107,7 @@ export class WebWindow extends Store<WebWindowSnapshot> {
   close(): void {
     if (!this.isOpen) return;
     this._controller = null;
+    this._pendingUrl = null;
     this.setSnapshot(CLOSED);
     this.onClosed();
   }
