@@ -141,6 +141,7 @@ export const pageBridgeScript = `(function () {
   // Without an origin from the app, the document's own origin stands for it.
   function mayHoldCredentials(f, origin) {
     try {
+      if (typeof readAttribute !== 'function' || typeof URLClass !== 'function') return false;
       var own = w.origin;
       var href = String(w.location.href);
       if (typeof own !== 'string' || own === 'null' || originOf(href) !== own) return false;
