@@ -1,4 +1,5 @@
 import { appJourney } from './app.journey';
+import { incomingLinkJourney } from './incomingLink.journey';
 import { loginJourney } from './login.journey';
 import { offlineJourney } from './offline.journey';
 import { publishJourney } from './publish.journey';
@@ -9,3 +10,4 @@ describe('the app', appJourney);
 describe('login automation', loginJourney);
 describe('the remote configuration refresh', publishJourney);
 describe('the offline screen', offlineJourney);
+describe('a link that opens the app', incomingLinkJourney);

@@ -40,6 +40,12 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       shareFile: async () => unused('shareSheet.shareFile'),
     },
     shortMessage: { show: () => unused('shortMessage') },
+    incomingLinks: {
+      scheme: null,
+      associatedDomains: [],
+      initialLink: async () => null,
+      onLink: () => () => undefined,
+    },
     files: {
       storagePermission: async () => unused('files'),
       requestStoragePermission: async () => unused('files'),

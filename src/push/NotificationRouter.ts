@@ -28,7 +28,11 @@ export class NotificationRouter {
 
   open(data: NotificationData): void {
     const url = notificationUrlOf(data);
-    if (url === null) return;
+    if (url !== null) this.openUrl(url);
+  }
+
+  /** A page to show in the tab that claims it, once there is a web view to show it in. */
+  openUrl(url: string): void {
     this._pending = url;
     this.flush();
   }

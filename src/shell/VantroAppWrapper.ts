@@ -1,5 +1,6 @@
 import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
+import { linkSiteOf, pageUrlForIncomingLink } from '@/links/incomingLink';
 import { VTStorageManager } from '@/login/VTStorageManager';
 import type { NotificationData } from '@/push/NotificationHook';
 import { NotificationRouter } from '@/push/NotificationRouter';
@@ -40,6 +41,20 @@ export class VantroAppWrapper {
   get noInternetConnectionBloc(): NoInternetConnectionBloc {
     this._noInternetConnectionBloc ??= new NoInternetConnectionBloc();
     return this._noInternetConnectionBloc;
+  }
+
+  /**
+   * A link that opened the app: a page of the site goes to the tab that claims it, like a
+   * notification's URL; anything else is refused, so a link cannot carry the app elsewhere.
+   */
+  openIncomingLink(link: string): void {
+    const { incomingLinks, log } = this.services.platform;
+    const page = pageUrlForIncomingLink(link, linkSiteOf(this.configuration, incomingLinks));
+    if (page === null) {
+      log.log("An incoming link outside the app's site was refused");
+      return;
+    }
+    this.notificationRouter.openUrl(page);
   }
 
   /** Push handling calls this when a notification opens the app or is tapped. */

@@ -41,6 +41,7 @@ export class MyHomeScreenState
   builder: VantroBuilder | null = null;
   updateDelegate: UpdateAppMixin | null = null;
   private _started = false;
+  private _listeningForLinks = false;
 
   constructor(private readonly deps: HomeScreenDependencies) {
     super({ appView: null, failure: null });
@@ -98,8 +99,26 @@ export class MyHomeScreenState
 
   onViewReady(view: VantroAppWrapper): void {
     this.patch({ appView: view });
+    this.listenForIncomingLinks();
     void this.initNotifications();
     this.initTimers();
+  }
+
+  /**
+   * From the first shown app view on, links that open the app go to whichever app view is
+   * current; the one that launched the app is asked for once.
+   */
+  listenForIncomingLinks(): void {
+    if (this._listeningForLinks) return;
+    this._listeningForLinks = true;
+    const links = this.deps.services.platform.incomingLinks;
+    links.onLink((link) => this.appView?.openIncomingLink(link));
+    links.initialLink().then(
+      (link) => {
+        if (link !== null) this.appView?.openIncomingLink(link);
+      },
+      () => undefined,
+    );
   }
 
   onConfigParsingError(): void {

@@ -1,5 +1,6 @@
 import { nativeConnectivity } from '@/platform/native/NativeConnectivity';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
+import { declaredLinks } from '@/platform/native/NativeIncomingLinks';
 import { nativeLog } from '@/platform/native/NativeLog';
 import { nativePackageInfo } from '@/platform/native/NativePackageInfo';
 import { NativePreferenceStoreFactory } from '@/platform/native/NativePreferenceStore';
@@ -9,6 +10,7 @@ import { nativeUrlLauncher } from '@/platform/native/NativeUrlLauncher';
 import type { Files, Platform } from '@/platform/ports';
 import { createPreviewAppLifecycle } from '@/platform/preview/previewAppLifecycle';
 import { previewAudioPlayer } from '@/platform/preview/PreviewAudioPlayer';
+import { createPreviewIncomingLinks } from '@/platform/preview/PreviewIncomingLinks';
 import { PreviewLocalNotifications } from '@/platform/preview/PreviewLocalNotifications';
 import { previewPush } from '@/platform/preview/PreviewPush';
 import { previewSecureStore } from '@/platform/preview/PreviewSecureStore';
@@ -42,6 +44,7 @@ export function createAppPlatform(): Platform {
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
+    incomingLinks: createPreviewIncomingLinks(declaredLinks()),
     shareSheet: { ...nativeShareSheet, shareFile: async () => undefined },
     // The preview shows no toast; the app's console line says what a phone would show.
     shortMessage: { show: (text) => nativeLog.log(text) },

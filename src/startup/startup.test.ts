@@ -24,11 +24,23 @@ interface StartOptions {
   stored?: Record<string, string | number | boolean>;
   asset?: () => Promise<string>;
   environment?: VantroEnvironment;
+  /** The link that launched the app. */
+  launchLink?: string;
 }
 
 /** One process start: mainVantro, then the home screen as the root element creates it. */
-async function startApp({ stored = {}, asset, environment }: StartOptions = {}) {
+async function startApp({ stored = {}, asset, environment, launchLink }: StartOptions = {}) {
   const fakes = fakePlatform(new FakePreferenceStore(stored));
+  const linkListeners: ((link: string) => void)[] = [];
+  fakes.platform.incomingLinks = {
+    scheme: 'shopapp',
+    associatedDomains: [],
+    initialLink: async () => launchLink ?? null,
+    onLink: (listener) => {
+      linkListeners.push(listener);
+      return () => undefined;
+    },
+  };
   fakes.http.handler = () => ({ status: 404, headers: {}, body: new Uint8Array() });
   const assetReads: string[] = [];
   const audio: string[] = [];
@@ -50,7 +62,8 @@ async function startApp({ stored = {}, asset, environment }: StartOptions = {}) 
   const home = new MyHomeScreenState(props!.home);
   await home.start();
   await settle();
-  return { ...fakes, home, assetReads, audio, props: props! };
+  const openLink = (link: string) => linkListeners.forEach((listener) => listener(link));
+  return { ...fakes, home, assetReads, audio, props: props!, openLink, linkListeners };
 }
 
 const firstTabUrl = (home: MyHomeScreenState) =>
@@ -187,6 +200,41 @@ describe('the remote refresh', () => {
     await home.start();
     await settle();
     expect(calls).toEqual([['cfg-1', home]]);
+  });
+});
+
+describe('links that open the app', () => {
+  /** The pages the current app view's tab screens are asked to show. */
+  function openedPages(home: MyHomeScreenState): string[] {
+    const pages: string[] = [];
+    home.appView!.notificationRouter.attach({
+      loadNotificationURL: (url) => pages.push(url) > 0,
+    });
+    return pages;
+  }
+
+  it('opens the launch link once the tabs can take it', async () => {
+    const { home } = await startApp({ launchLink: 'shopapp://asset.test/cart' });
+    expect(openedPages(home)).toEqual(['https://asset.test/cart']);
+  });
+
+  it('hands a later link to the app view shown at that time, and listens only once', async () => {
+    const { home, openLink, linkListeners } = await startApp();
+    home.updateApp(storedDocument);
+    await settle();
+    const pages = openedPages(home);
+    openLink('https://stored.test/offer');
+    expect(pages).toEqual(['https://stored.test/offer']);
+    expect(linkListeners).toHaveLength(1);
+  });
+
+  it("refuses a link outside the site's origins and says so without its address", async () => {
+    const { home, openLink, log } = await startApp();
+    const pages = openedPages(home);
+    openLink('https://evil.test/?token=secret');
+    expect(pages).toEqual([]);
+    expect(log.lines).toContain("An incoming link outside the app's site was refused");
+    expect(log.lines.join('\n')).not.toContain('secret');
   });
 });
 

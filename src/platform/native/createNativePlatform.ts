@@ -4,6 +4,7 @@ import { NativeAudioPlayer } from './NativeAudioPlayer';
 import { nativeConnectivity } from './NativeConnectivity';
 import { NativeFiles } from './NativeFiles';
 import { fetchHttpClient } from '../fetchHttpClient';
+import { createNativeIncomingLinks } from './NativeIncomingLinks';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { nativeLog } from './NativeLog';
 import { nativePackageInfo } from './NativePackageInfo';
@@ -23,6 +24,7 @@ export function createNativePlatform(): Platform {
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
+    incomingLinks: createNativeIncomingLinks(),
     shareSheet: nativeShareSheet,
     shortMessage: nativeShortMessage,
     files: new NativeFiles(),

@@ -3,6 +3,7 @@ import type { AudioPlayer } from './AudioPlayer';
 import type { Connectivity } from './Connectivity';
 import type { Files } from './Files';
 import type { HttpClient } from './HttpClient';
+import type { IncomingLinks } from './IncomingLinks';
 import type { LocalNotifications } from './LocalNotifications';
 import type { Log } from './Log';
 import type { PackageInfo } from './PackageInfo';
@@ -21,6 +22,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
+  incomingLinks: IncomingLinks;
   shareSheet: ShareSheet;
   shortMessage: ShortMessage;
   files: Files;

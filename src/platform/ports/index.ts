@@ -3,6 +3,7 @@ export * from './AudioPlayer';
 export * from './Connectivity';
 export * from './Files';
 export * from './HttpClient';
+export * from './IncomingLinks';
 export * from './LocalNotifications';
 export * from './Log';
 export * from './PackageInfo';

@@ -56,7 +56,8 @@ export type ShellEvent =
 export type PreviewAppEvent =
   | { type: 'offline'; offline: boolean }
   | { type: 'lifecycle'; state: 'background' | 'active' }
-  | { type: 'push'; message: Record<string, unknown> };
+  | { type: 'push'; message: Record<string, unknown> }
+  | { type: 'link'; url: string };
 
 export interface ShellReceiver {
   dispatch(viewId: string, event: ShellEvent): Promise<unknown>;

@@ -1,0 +1,42 @@
+/**
+ * A link that opens the app, in the device preview: the host hands the running app a link on the
+ * demo build's scheme, and the tab that claims the page shows it.
+ */
+import {
+  JOURNEY_PORT_WAIT_MS,
+  JOURNEY_SETUP_TIMEOUT_MS,
+  startAppPreview,
+  type AppPreview,
+} from '../scripts/appPreview';
+
+const SHOP = 'http://localhost:8765';
+
+export function incomingLinkJourney(): void {
+  let app: AppPreview;
+
+  beforeAll(async () => {
+    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
+    await app.tabsShown();
+  }, JOURNEY_SETUP_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("opens a link on the app's scheme in the tab that claims the page", async () => {
+    await app.host.sendAppEvent({ type: 'link', url: 'vantrodemo://localhost:8765/cart' });
+    const cart = await app.tabFrame(2);
+    await cart.waitForURL(`${SHOP}/cart`, { timeout: 10_000 });
+    await app.host.page.waitForFunction(
+      () => (document.querySelector('[data-testid="tab-2"]') as HTMLElement | null)?.offsetParent,
+      undefined,
+      { timeout: 10_000 },
+    );
+  });
+
+  it('refuses a link to another site', async () => {
+    await app.host.sendAppEvent({ type: 'link', url: 'https://evil.test/' });
+    await app.host.page.waitForTimeout(300);
+    expect(app.log).toContain("An incoming link outside the app's site was refused");
+  });
+}
