@@ -305,21 +305,34 @@ describe('web views opened together', () => {
     return events;
   }
 
-  it.each([
-    ['the first page has loaded', 'start.html'],
-    ['the first page has had a head start, when it hangs', 'hang.html'],
-  ])('load the others once %s', async (_case, firstPath) => {
-    const events = await openTogether([firstPath, 'next.html', 'links.html']);
-    const at = (event: string) => events.indexOf(event);
+  type Order = (at: (event: string) => number) => void;
+  const othersAfterFirstStart: Order = (at) => {
     expect(at('1 start')).toBeGreaterThan(at('0 start'));
     expect(at('2 start')).toBeGreaterThan(at('0 start'));
-    if (firstPath === 'hang.html') {
-      // Reported stopped only by the watchdog, after the others have loaded.
-      expect(at('0 stop')).toBeGreaterThan(at('1 stop'));
-      expect(at('0 stop')).toBeGreaterThan(at('2 stop'));
-    } else {
-      expect(at('1 start')).toBeGreaterThan(at('0 stop'));
-      expect(at('2 start')).toBeGreaterThan(at('0 stop'));
-    }
+  };
+
+  it.each<[string, string, Order]>([
+    [
+      'start the others once the first page has loaded',
+      'start.html',
+      (at) => {
+        othersAfterFirstStart(at);
+        expect(at('1 start')).toBeGreaterThan(at('0 stop'));
+        expect(at('2 start')).toBeGreaterThan(at('0 stop'));
+      },
+    ],
+    [
+      'start the others after a head start when the first page hangs, and load them before it stops',
+      'hang.html',
+      (at) => {
+        othersAfterFirstStart(at);
+        // Reported stopped only by the watchdog, after the others have loaded.
+        expect(at('0 stop')).toBeGreaterThan(at('1 stop'));
+        expect(at('0 stop')).toBeGreaterThan(at('2 stop'));
+      },
+    ],
+  ])('%s', async (_case, firstPath, expectOrder) => {
+    const events = await openTogether([firstPath, 'next.html', 'links.html']);
+    expectOrder((event) => events.indexOf(event));
   });
 });

@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import type { ShellResponse } from './PreviewHost';
+import type { ShellResponse } from './host/DocumentInterceptor';
 
 export type ShellSource = { kind: 'folder'; dir: string } | { kind: 'harness' };
 

@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { UserScript } from '../src/platform/ports/WebView';
+import type { UserScript } from '../../src/platform/ports/WebView';
 
 export interface Injection {
   html: string;

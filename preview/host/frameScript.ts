@@ -4,7 +4,7 @@
  * to the host, because the browser's joint history would otherwise move other tabs or the shell
  * (the host moves a tab for its main document and ignores nested frames).
  */
-import { PAGE_BRIDGE_GLOBAL } from '../src/platform/ports/WebView';
+import { PAGE_BRIDGE_GLOBAL } from '../../src/platform/ports/WebView';
 
 export const FRAME_BINDING = '__vantroPreviewBridge';
 

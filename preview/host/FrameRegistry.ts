@@ -1,0 +1,158 @@
+/**
+ * Which frame is which web view. A web view is known by the attribute on its iframe element,
+ * read through the frame's owner: `window.name` is no identity, a page can set it.
+ */
+import type { Frame } from 'playwright-core';
+
+import { VIEW_ATTRIBUTE } from '../../src/platform/preview/protocol';
+import type { FramePlace, HostedView } from './HostedView';
+import type { PageLink } from './pageLink';
+
+interface FrameTree {
+  frame: { id: string; parentId?: string };
+  childFrames?: FrameTree[];
+}
+
+export class FrameRegistry {
+  /** The web views of the shell, by view id. */
+  readonly views = new Map<string, HostedView>();
+  private readonly _parents = new Map<string, string | undefined>();
+  private readonly _frameViews = new Map<string, string>();
+  /** Frame-owner lookups under way, so concurrent web views do not repeat them. */
+  private readonly _lookups = new Map<string, Promise<string | null>>();
+  private _topFrameId = '';
+
+  constructor(private readonly _link: PageLink) {}
+
+  get topFrameId(): string {
+    return this._topFrameId;
+  }
+
+  /** A new shell document: its frames are new too. */
+  forgetViews(): void {
+    this.views.clear();
+    this._frameViews.clear();
+  }
+
+  async refreshTree(): Promise<void> {
+    const { frameTree } = (await this._link.session.send('Page.getFrameTree')) as {
+      frameTree: FrameTree;
+    };
+    this._topFrameId = frameTree.frame.id;
+    this._parents.clear();
+    const walk = (node: FrameTree) => {
+      this._parents.set(node.frame.id, node.frame.parentId);
+      node.childFrames?.forEach(walk);
+    };
+    walk(frameTree);
+  }
+
+  frameAttached(frameId: string, parentFrameId: string | undefined): void {
+    this._parents.set(frameId, parentFrameId);
+  }
+
+  frameDetached(frameId: string): void {
+    this._parents.delete(frameId);
+    this._frameViews.delete(frameId);
+  }
+
+  /** The web view whose main document is this CDP frame, if its id is known already. */
+  viewOfMainFrame(frameId: string): HostedView | null {
+    for (const view of this.views.values()) if (view.frames.cdpFrameId === frameId) return view;
+    return null;
+  }
+
+  async placeOfCdpFrame(frameId: string): Promise<FramePlace | null> {
+    if (!this._parents.has(frameId)) await this.refreshTree();
+    let current = frameId;
+    for (let depth = 0; depth < 64; depth += 1) {
+      const parent = this._parents.get(current);
+      if (parent === undefined) return null;
+      if (parent === this._topFrameId) {
+        const viewId = await this._viewIdOfCdpFrame(current);
+        const view = viewId ? this.views.get(viewId) : undefined;
+        if (!view) return null;
+        if (current === frameId) view.frames.cdpFrameId = frameId;
+        return { view, isMainFrame: current === frameId };
+      }
+      current = parent;
+    }
+    return null;
+  }
+
+  async placeOfFrame(frame: Frame): Promise<FramePlace | null> {
+    const top = this._link.page.mainFrame();
+    let current: Frame | null = frame;
+    while (current && current.parentFrame() !== top) current = current.parentFrame();
+    if (!current) return null;
+    const viewId = await viewIdOfFrameElement(current);
+    const view = viewId ? this.views.get(viewId) : undefined;
+    return view ? { view, isMainFrame: current === frame } : null;
+  }
+
+  /** The web view's main frame, as Playwright knows it. */
+  async frame(view: HostedView): Promise<Frame> {
+    const known = view.frames.frame;
+    if (known && !known.isDetached()) return known;
+    for (const frame of this._link.page.mainFrame().childFrames()) {
+      if ((await viewIdOfFrameElement(frame)) === view.viewId) {
+        view.frames.frame = frame;
+        return frame;
+      }
+    }
+    throw new Error(`the frame of web view ${view.viewId} is not in the page`);
+  }
+
+  /** The web view's main frame, as DevTools knows it. */
+  async cdpFrameId(view: HostedView): Promise<string> {
+    const known = view.frames.cdpFrameId;
+    if (known && this._parents.has(known)) return known;
+    for (const [frameId, parent] of this._parents) {
+      if (parent !== this._topFrameId) continue;
+      if ((await this._viewIdOfCdpFrame(frameId)) === view.viewId) {
+        view.frames.cdpFrameId = frameId;
+        return frameId;
+      }
+    }
+    throw new Error(`the frame of web view ${view.viewId} is not in the page`);
+  }
+
+  /** The view id on the iframe element that owns a direct child frame of the shell. */
+  private async _viewIdOfCdpFrame(frameId: string): Promise<string | null> {
+    const known = this._frameViews.get(frameId);
+    if (known) return known;
+    const running = this._lookups.get(frameId);
+    if (running) return running;
+    const lookup = this._lookUpViewId(frameId).finally(() => this._lookups.delete(frameId));
+    this._lookups.set(frameId, lookup);
+    return lookup;
+  }
+
+  private async _lookUpViewId(frameId: string): Promise<string | null> {
+    const session = this._link.session;
+    const owner = (await session.send('DOM.getFrameOwner', { frameId })) as {
+      backendNodeId: number;
+    };
+    // The element's attributes as the DOM has them: two round trips, no script in the shell.
+    const { node } = (await session.send('DOM.describeNode', {
+      backendNodeId: owner.backendNodeId,
+    })) as { node: { attributes?: string[] } };
+    const attributes = node.attributes ?? [];
+    let viewId: string | null = null;
+    for (let i = 0; i + 1 < attributes.length; i += 2) {
+      if (attributes[i] === VIEW_ATTRIBUTE) viewId = attributes[i + 1] ?? null;
+    }
+    if (viewId) this._frameViews.set(frameId, viewId);
+    return viewId;
+  }
+}
+
+async function viewIdOfFrameElement(frame: Frame): Promise<string | null> {
+  const element = await frame.frameElement().catch(() => null);
+  if (!element) return null;
+  try {
+    return await element.getAttribute(VIEW_ATTRIBUTE);
+  } finally {
+    await element.dispose().catch(() => undefined);
+  }
+}

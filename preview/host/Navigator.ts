@@ -1,0 +1,84 @@
+/**
+ * Moves a web view's frame (loads, reloads, history moves) and follows what it commits into
+ * the web view's own history.
+ */
+import type { FrameRegistry } from './FrameRegistry';
+import type { HostedView } from './HostedView';
+import type { LoadWatch } from './LoadWatch';
+import type { PageLink } from './pageLink';
+
+const COMMIT_WAIT_MS = 10_000;
+
+export class Navigator {
+  constructor(
+    private readonly _link: PageLink,
+    private readonly _frames: FrameRegistry,
+    private readonly _loads: LoadWatch,
+  ) {}
+
+  /** A load the app asked for: offered to the app like any navigation. */
+  load(view: HostedView, url: string): Promise<void> {
+    return this._navigate(view, url, { own: false });
+  }
+
+  async reload(view: HostedView): Promise<void> {
+    const entry = view.history.current;
+    if (entry)
+      await this._navigate(view, entry.url, { own: true, index: view.history.currentIndex });
+  }
+
+  async go(view: HostedView, steps: number): Promise<void> {
+    const index = view.history.indexAt(steps);
+    const entry = index === null ? undefined : view.history.entryAt(index);
+    if (index === null || !entry) return;
+    await this._navigate(view, entry.url, { own: true, index });
+  }
+
+  /** Whether a document request of the view's main frame is one the host started itself. */
+  takeOwnNavigation(view: HostedView, url: string): boolean {
+    if (view.navigation.own !== url) return false;
+    view.navigation.own = null;
+    return true;
+  }
+
+  /** The main frame's navigation did not happen (cancelled, or a download instead). */
+  cancelled(view: HostedView): void {
+    view.history.cancelExpected();
+  }
+
+  committed(view: HostedView, url: string, sameDocument: boolean): void {
+    if (!url || url === 'about:blank') return;
+    view.history.commit(url);
+    // Frame navigations add to the window's joint history; emptying it keeps the browser's own
+    // back key and a page's history calls from moving the shell or another web view.
+    this._link.session.send('Page.resetNavigationHistory').catch(() => undefined);
+    if (!sameDocument) this._loads.committed(view, url);
+    for (const resolve of view.navigation.commitWaiters.splice(0)) resolve();
+  }
+
+  /** Navigates the view's frame; a move the host started waits until it has committed. */
+  private async _navigate(
+    view: HostedView,
+    url: string,
+    move: { own: boolean; index?: number },
+  ): Promise<void> {
+    const frameId = await this._frames.cdpFrameId(view);
+    view.navigation.own = move.own ? url : null;
+    view.history.expect(move.index ?? null);
+    const committed = new Promise<void>((resolve) => {
+      view.navigation.commitWaiters.push(resolve);
+      setTimeout(resolve, COMMIT_WAIT_MS).unref();
+    });
+    const result = (await this._link.session.send('Page.navigate', { url, frameId })) as {
+      errorText?: string;
+    };
+    if (result.errorText) {
+      view.navigation.own = null;
+      view.history.cancelExpected();
+      // A cancelled navigation leaves the old page: nothing to wait for.
+      if (/ERR_ABORTED/.test(result.errorText)) return;
+      throw new Error(result.errorText);
+    }
+    if (move.own || move.index !== undefined) await committed;
+  }
+}

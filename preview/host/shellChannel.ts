@@ -1,0 +1,90 @@
+/**
+ * What the host tells the shell page: events of a web view (some awaiting the app's answer)
+ * and app-wide happenings. Raw CDP rather than page.evaluate: this sits on every navigation's
+ * critical path.
+ */
+import {
+  APP_EVENT,
+  SHELL_RECEIVER,
+  type PreviewAppEvent,
+  type ShellEvent,
+} from '../../src/platform/preview/protocol';
+import type { HostedView } from './HostedView';
+import { firstLine, withTimeout, type PageLink } from './pageLink';
+
+const RECEIVER = `window[${JSON.stringify(SHELL_RECEIVER)}]`;
+
+export class ShellChannel {
+  constructor(private readonly _link: PageLink) {}
+
+  /**
+   * Events that need no answer, in one evaluation: the shell shares its renderer's main thread
+   * with the loading frames.
+   */
+  notify(view: HostedView, events: ShellEvent[]): void {
+    const link = this._link;
+    if (link.closed) return;
+    const calls = events.map(
+      (event) =>
+        `r.dispatch(${JSON.stringify(view.viewId)}, ${JSON.stringify(event)}).catch(() => undefined);`,
+    );
+    const expression = `(() => { const r = ${RECEIVER}; if (!r) return; ${calls.join(' ')} })()`;
+    link.session.send('Runtime.evaluate', { expression }).catch((error: unknown) => {
+      if (!link.closed)
+        link.log(`preview: the app did not take ${events[0]?.type}: ${firstLine(String(error))}`);
+    });
+  }
+
+  /** An event the app answers; a shell that does not answer in time gets `fallback`. */
+  async ask(view: HostedView, event: ShellEvent, fallback?: unknown): Promise<unknown> {
+    if (this._link.closed) return fallback;
+    try {
+      return await this.askOrThrow(view, event);
+    } catch (error) {
+      if (!this._link.closed)
+        this._link.log(`preview: the app did not take ${event.type}: ${firstLine(String(error))}`);
+      return fallback;
+    }
+  }
+
+  /** Like `ask`, but what went wrong reaches the caller (a page awaiting its handler). */
+  async askOrThrow(view: HostedView, event: ShellEvent): Promise<unknown> {
+    const link = this._link;
+    if (link.closed) return undefined;
+    const expression = `${RECEIVER}.dispatch(${JSON.stringify(view.viewId)}, ${JSON.stringify(event)})`;
+    const reply = (await withTimeout(
+      link.session.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      event.type === 'message' ? 60_000 : 15_000,
+    ).catch((error: unknown) => {
+      throw error instanceof Error ? new Error(firstLine(error.message)) : error;
+    })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (reply.exceptionDetails) {
+      const details = reply.exceptionDetails;
+      throw new Error(firstLine(details.exception?.description ?? details.text));
+    }
+    return reply.result.value;
+  }
+
+  /** An app-wide happening, as a DOM event on the shell's window. */
+  async sendAppEvent(event: PreviewAppEvent): Promise<void> {
+    await withTimeout(
+      this._link.page.evaluate(
+        // Plain functions: callbacks are sent to the page as text, without transpiler helpers.
+        function (a: { name: string; detail: unknown }) {
+          window.dispatchEvent(new CustomEvent(a.name, { detail: a.detail }));
+        },
+        { name: APP_EVENT, detail: event },
+      ),
+      5000,
+    ).catch((error: unknown) =>
+      this._link.log(`preview: could not deliver ${event.type}: ${String(error)}`),
+    );
+  }
+}
