@@ -5,9 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { startAppPreview } from '../scripts/appPreview';
 import { INSTALL_HINT, findChromium } from './findChromium';
-import { PreviewHost } from './PreviewHost';
-import { startShellServer, type ShellServer, type ShellSource } from './shellServer';
+import type { ShellSource } from './shellServer';
+import { showThenStay } from './terminalKeys';
 
 interface Options {
   headless: boolean;
@@ -110,32 +111,6 @@ function parseArgs(argv: string[]): Options {
   return options;
 }
 
-type Closer = () => Promise<void>;
-
-async function startDemo(options: Options, closers: Closer[]): Promise<string | null> {
-  if (!options.demo) return null;
-  const shopUrl = `http://localhost:${options.shopPort}/`;
-  try {
-    const { startShopServer } = await import('../demo/shop/server');
-    const shop = await startShopServer({ port: options.shopPort, host: '127.0.0.1' });
-    closers.push(() => shop.close());
-    console.log(`preview: demo shop on ${shopUrl}`);
-  } catch (error) {
-    console.log(
-      `preview: the demo shop did not start (${String(error)}); using whatever answers on ${shopUrl}`,
-    );
-  }
-  try {
-    const { startBuilderService } = await import('../demo/builderService/builderService');
-    const builder = await startBuilderService({ port: options.builderPort });
-    closers.push(() => builder.close());
-    console.log(`preview: builder service on ${builder.url}`);
-  } catch (error) {
-    console.log(`preview: the builder service did not start: ${String(error)}`);
-  }
-  return shopUrl;
-}
-
 function chooseShell(options: Options): ShellSource {
   if (options.shell === 'harness') return { kind: 'harness' };
   if (options.shell === 'build') {
@@ -151,117 +126,39 @@ function chooseShell(options: Options): ShellSource {
   return { kind: 'harness' };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const options = parseArgs(process.argv.slice(2));
-  const executablePath = findChromium();
-  if (!executablePath) {
+  if (!findChromium()) {
     console.error(INSTALL_HINT);
-    process.exitCode = 1;
-    return;
+    return 1;
   }
-  const closers: Closer[] = [];
-  const shutdown = async (code: number) => {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-    process.exit(code);
-  };
-  // Page content must never end the host: anything that escapes is logged and the host goes on.
-  process.on('unhandledRejection', (error) => console.log(`preview: ${String(error)}`));
-  process.on('uncaughtException', (error) =>
-    console.log(`preview: ${error.stack ?? String(error)}`),
-  );
-  process.on('SIGINT', () => void shutdown(0));
-
-  try {
-    const shopUrl = await startDemo(options, closers);
-    const source = chooseShell(options);
-    const site = options.site ? new URL(options.site) : null;
-    const shell: ShellServer = await startShellServer(source, {
-      hostname: site ? '127.0.0.1' : 'localhost',
-    });
-    closers.push(() => shell.close());
-    const urls = options.urls.length > 0 ? options.urls : [site?.href ?? shopUrl ?? 'about:blank'];
-    const query =
-      source.kind === 'harness'
-        ? `?${urls.map((u) => `url=${encodeURIComponent(u)}`).join('&')}`
-        : '';
-    // Same site as the framed pages, so cookies and storage behave as in a phone's web view.
-    const shellBase = site ? `https://vantro-preview.${site.hostname}/` : shell.url;
-    let host: PreviewHost | null = null;
-    const screenshot = async () => {
-      if (!host || !options.screenshot) return;
-      await host.page.screenshot({ path: options.screenshot });
-      console.log(`preview: screenshot written to ${options.screenshot}`);
-    };
-    let firstLoad: () => void = () => undefined;
-    const loaded = new Promise<void>((done) => (firstLoad = done));
-    host = await PreviewHost.launch({
-      executablePath,
-      headless: options.headless,
-      shellUrl: shellBase + query,
-      fulfilShell: site ? (url) => shell.respond(url) : undefined,
-      onFirstLoad: () => firstLoad(),
-    });
-    closers.push(() => host!.close());
-    console.log(`preview: shell on ${shellBase}`);
-    host.browser.on('disconnected', () => {
-      console.log('preview: the browser closed');
-      void shutdown(0);
-    });
-
-    if (options.screenshot || options.exit) {
-      const timeout = new Promise<'timeout'>((done) =>
-        setTimeout(() => done('timeout'), 60_000).unref(),
-      );
-      if ((await Promise.race([loaded, timeout])) === 'timeout') {
+  const app = await startAppPreview({
+    headless: options.headless,
+    log: (line) => console.log(line),
+    shell: chooseShell(options),
+    harnessUrls: options.urls,
+    ...(options.site !== null && { site: new URL(options.site) }),
+    demo: options.demo
+      ? { shopPort: options.shopPort, builderPort: options.builderPort, whenBusy: 'useRunning' }
+      : false,
+  });
+  return showThenStay(app, {
+    screenshot: options.screenshot,
+    exit: options.exit,
+    ready: async () => {
+      if (!(await app.firstLoad(60_000))) {
         console.log('preview: no web view finished loading within 60 s');
       }
       // The app takes its splash away after the first load; let that finish before the picture.
       await new Promise((done) => setTimeout(done, options.settleMs));
-      await screenshot();
-      if (options.exit) return shutdown(0);
-    }
-    listenForKeys(host, shopUrl, screenshot, shutdown);
-  } catch (error) {
-    console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
-    await shutdown(1);
-  }
-}
-
-function listenForKeys(
-  host: PreviewHost,
-  shopUrl: string | null,
-  screenshot: () => Promise<void>,
-  shutdown: (code: number) => Promise<void>,
-): void {
-  if (!process.stdin.isTTY) return;
-  console.log(
-    'keys: o offline, b background/foreground, p push, r restart, c clear data, s screenshot, q quit',
-  );
-  process.stdin.setRawMode(true);
-  process.stdin.resume();
-  process.stdin.on('data', (chunk: Buffer) => {
-    const key = chunk.toString('utf8');
-    const actions: Record<string, () => Promise<void>> = {
-      o: () => host.setOffline(!host.offline),
-      b: () => host.toggleBackground(),
-      p: () =>
-        host.sendAppEvent({
-          type: 'push',
-          message: {
-            messageId: `preview-${Date.now()}`,
-            notification: { title: 'Test message', body: 'Sent from the device preview' },
-            data: shopUrl ? { url: shopUrl } : {},
-          },
-        }),
-      r: () => host.openShell(),
-      c: () => host.clearSiteData(),
-      s: () => screenshot(),
-      q: () => shutdown(0),
-      '\u0003': () => shutdown(0),
-    };
-    const action = actions[key];
-    if (action) action().catch((error: unknown) => console.log(`preview: ${String(error)}`));
+    },
   });
 }
 
-void main();
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,6 +1,8 @@
 /**
- * The app in the device preview on the embedded default document: the demo shop and builder
- * service it points at, the web build, and Chromium driving the web views.
+ * The app in the device preview: the demo shop and builder service the embedded default
+ * document points at, the shell (the web build, or the preview's harness page), and Chromium
+ * driving the web views. `npm start`, `npm run preview`, the journeys and the benches all start
+ * it here; the terminal keys are layered on top (preview/terminalKeys.ts).
  */
 import type { Frame } from 'playwright-core';
 
@@ -8,7 +10,7 @@ import { type BuilderService, startBuilderService } from '../demo/builderService
 import { startShopServer } from '../demo/shop/server';
 import { INSTALL_HINT, findChromium } from '../preview/findChromium';
 import { PreviewHost } from '../preview/PreviewHost';
-import { startShellServer } from '../preview/shellServer';
+import { startShellServer, type ShellSource } from '../preview/shellServer';
 import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
 
 /** The embedded default document expects the shop and the builder service on these ports. */
@@ -24,9 +26,16 @@ export const JOURNEY_SETUP_TIMEOUT_MS = JOURNEY_PORT_WAIT_MS + 300_000;
 
 export interface AppPreview {
   host: PreviewHost;
-  builder: BuilderService;
+  /** The demo builder service; there is none when the preview started without the demo. */
+  readonly builder: BuilderService;
+  /** The demo shop's address, or null without the demo. */
+  shopUrl: string | null;
+  /** Where the shell page is served. */
+  shellUrl: string;
   /** Lines the app and the host logged. */
   log: string[];
+  /** Resolves true once a web view has finished its first page, false after `timeoutMs`. */
+  firstLoad(timeoutMs: number): Promise<boolean>;
   /** Resolves once the splash is gone and the tab screens show. */
   tabsShown(timeoutMs?: number): Promise<void>;
   /** The web view frame inside the tab screen of this index. */
@@ -40,6 +49,33 @@ export const SELECTORS = {
   tab: (index: number) => `[data-testid="tab-${index}"]`,
   barItem: (index: number) => `[data-testid="bottom-bar-item-${index}"]`,
 };
+
+export interface DemoOptions {
+  shopPort?: number;
+  builderPort?: number;
+  /**
+   * A port still busy after the wait: 'fail' (the default) stops the start; 'useRunning' goes on
+   * with whatever answers there (someone's demo already running).
+   */
+  whenBusy?: 'fail' | 'useRunning';
+}
+
+export interface AppPreviewOptions {
+  headless: boolean;
+  log?: (line: string) => void;
+  /** The demo account's password (default: DEMO_SHOP_PASSWORD, then the shop's default). */
+  demoPassword?: string;
+  /** How long to wait for the demo's fixed ports to be free; 0 fails at once. */
+  portWaitMs?: number;
+  /** The demo shop and builder service; false starts neither. */
+  demo?: DemoOptions | false;
+  /** The shell; by default the web build, made first when missing or older than its sources. */
+  shell?: ShellSource;
+  /** Pages for the harness shell (default: the demo shop). */
+  harnessUrls?: readonly string[];
+  /** A remote https site to frame: the shell is served as https://vantro-preview.<its host>/. */
+  site?: URL;
+}
 
 /**
  * The shop draws its product images on first request, in this process, where that work would
@@ -73,64 +109,65 @@ async function whenPortFree<T>(start: () => Promise<T>, waitMs: number): Promise
   }
 }
 
-export interface AppPreviewOptions {
-  headless: boolean;
-  log?: (line: string) => void;
-  /** The demo account's password (default: DEMO_SHOP_PASSWORD, then the shop's default). */
-  demoPassword?: string;
-  /** How long to wait for the demo's fixed ports to be free; 0 fails at once. */
-  portWaitMs?: number;
-}
-
 export async function startAppPreview(
   options: AppPreviewOptions = { headless: true },
 ): Promise<AppPreview> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
-  ensureWebBuild(undefined, WEB_BUILD_DIR, options.log);
+  const log: string[] = [];
+  const say = (line: string) => {
+    log.push(line);
+    options.log?.(line);
+  };
+  const source = options.shell ?? { kind: 'folder', dir: WEB_BUILD_DIR };
+  if (!options.shell) ensureWebBuild(undefined, WEB_BUILD_DIR, options.log);
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const closer of closers.reverse()) await closer().catch(() => undefined);
   };
-  const log: string[] = [];
   try {
-    const portWaitMs = options.portWaitMs ?? 0;
-    const shop = await whenPortFree(
-      () =>
-        startShopServer({
-          port: DEMO_SHOP_PORT,
-          host: '127.0.0.1',
-          ...(options.demoPassword !== undefined && { demoPassword: options.demoPassword }),
-        }),
-      portWaitMs,
-    );
-    closers.push(() => shop.close());
-    await warmShop(`http://127.0.0.1:${DEMO_SHOP_PORT}`);
-    const builder = await whenPortFree(
-      () => startBuilderService({ port: DEMO_BUILDER_PORT }),
-      portWaitMs,
-    );
-    closers.push(() => builder.close());
-    // Served from localhost like the shop, so the framed pages are same-site and keep cookies.
-    const shell = await startShellServer(
-      { kind: 'folder', dir: WEB_BUILD_DIR },
-      { hostname: 'localhost' },
-    );
+    const site = options.site ?? null;
+    // Served from the framed pages' own site (localhost for the demo), so they keep cookies.
+    const shell = await startShellServer(source, { hostname: site ? '127.0.0.1' : 'localhost' });
     closers.push(() => shell.close());
+    const shellBase = site ? `https://vantro-preview.${site.hostname}/` : shell.url;
+    const demo = options.demo === false ? null : (options.demo ?? {});
+    const servers = demo
+      ? await startDemo(demo, new URL(shellBase).origin, options, say, closers)
+      : { shopUrl: null, builder: null };
+    const urls = options.harnessUrls?.length
+      ? options.harnessUrls
+      : [site?.href ?? servers.shopUrl ?? 'about:blank'];
+    const query =
+      source.kind === 'harness'
+        ? `?${urls.map((u) => `url=${encodeURIComponent(u)}`).join('&')}`
+        : '';
+    let firstLoaded: () => void = () => undefined;
+    const loaded = new Promise<void>((done) => (firstLoaded = done));
     const host = await PreviewHost.launch({
       executablePath,
       headless: options.headless,
-      shellUrl: shell.url,
-      log: (line) => {
-        log.push(line);
-        options.log?.(line);
-      },
+      shellUrl: shellBase + query,
+      fulfilShell: site ? (url) => shell.respond(url) : undefined,
+      onFirstLoad: () => firstLoaded(),
+      log: say,
     });
     closers.push(() => host.close());
+    say(`preview: shell on ${shellBase}`);
     return {
       host,
-      builder,
+      get builder(): BuilderService {
+        if (!servers.builder) throw new Error('the preview started without the demo');
+        return servers.builder;
+      },
+      shopUrl: servers.shopUrl,
+      shellUrl: shellBase,
       log,
+      firstLoad: (timeoutMs) =>
+        Promise.race([
+          loaded.then(() => true),
+          new Promise<boolean>((done) => setTimeout(() => done(false), timeoutMs).unref()),
+        ]),
       tabsShown: async (timeoutMs = 30_000) => {
         await host.page.waitForSelector(SELECTORS.bottomBar, { timeout: timeoutMs });
         await host.page.waitForSelector(SELECTORS.splash, {
@@ -153,4 +190,46 @@ export async function startAppPreview(
     await close();
     throw error;
   }
+}
+
+async function startDemo(
+  demo: DemoOptions,
+  shellOrigin: string,
+  options: AppPreviewOptions,
+  say: (line: string) => void,
+  closers: (() => Promise<void>)[],
+): Promise<{ shopUrl: string; builder: BuilderService | null }> {
+  const shopPort = demo.shopPort ?? DEMO_SHOP_PORT;
+  const builderPort = demo.builderPort ?? DEMO_BUILDER_PORT;
+  const portWaitMs = options.portWaitMs ?? 0;
+  const shopUrl = `http://localhost:${shopPort}/`;
+  const orShare = async <T>(what: string, start: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await whenPortFree(start, portWaitMs);
+    } catch (error) {
+      if (demo.whenBusy !== 'useRunning') throw error;
+      say(`preview: the ${what} did not start (${String(error)}); using whatever answers`);
+      return null;
+    }
+  };
+  const shop = await orShare('demo shop', () =>
+    startShopServer({
+      port: shopPort,
+      host: '127.0.0.1',
+      ...(options.demoPassword !== undefined && { demoPassword: options.demoPassword }),
+    }),
+  );
+  if (shop) {
+    closers.push(() => shop.close());
+    await warmShop(`http://127.0.0.1:${shopPort}`);
+    say(`preview: demo shop on ${shopUrl}`);
+  }
+  const builder = await orShare('builder service', () =>
+    startBuilderService({ port: builderPort }),
+  );
+  if (builder) {
+    closers.push(() => builder.close());
+    say(`preview: builder service on ${builder.url}`);
+  }
+  return { shopUrl, builder };
 }

@@ -3,12 +3,10 @@
  *
  * The app in the device preview on the embedded default document, with the demo shop and the
  * builder service it points at; the web build is made first when it is missing or stale.
- * Without --screenshot or --exit the preview stays open with its keys (see preview/README.md).
+ * Without --exit the preview stays open with its keys (see preview/README.md).
  */
-import { spawnSync } from 'node:child_process';
-
+import { showThenStay } from '../preview/terminalKeys';
 import { startAppPreview } from './appPreview';
-import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
 
 interface Options {
   headless: boolean;
@@ -46,29 +44,20 @@ async function main(): Promise<number> {
     );
     return 1;
   }
-  if (options.screenshot === null && !options.exit) {
-    ensureWebBuild();
-    const args = ['tsx', 'preview/main.ts', '--dist', WEB_BUILD_DIR];
-    if (options.headless) args.push('--headless');
-    return spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
-  }
-  const app = await startAppPreview({ headless: options.headless });
-  try {
-    await app.tabsShown(60_000);
-    // Let the first frame of the tab screens paint.
-    await new Promise((done) => setTimeout(done, 300));
-    if (options.screenshot !== null) {
-      await app.host.page.screenshot({ path: options.screenshot });
-      console.log(`screenshot written to ${options.screenshot}`);
-    }
-    if (!options.exit) {
-      console.log('the app is running; press Ctrl+C to stop');
-      await new Promise<void>((done) => process.once('SIGINT', () => done()));
-    }
-    return 0;
-  } finally {
-    await app.close();
-  }
+  const app = await startAppPreview({
+    headless: options.headless,
+    log: (line) => console.log(line),
+    demo: { whenBusy: 'useRunning' },
+  });
+  return showThenStay(app, {
+    screenshot: options.screenshot,
+    exit: options.exit,
+    ready: async () => {
+      await app.tabsShown(60_000);
+      // Let the first frame of the tab screens paint.
+      await new Promise((done) => setTimeout(done, 300));
+    },
+  });
 }
 
 main().then(

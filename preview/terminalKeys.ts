@@ -1,0 +1,100 @@
+/**
+ * The preview's terminal keys, layered on a started app preview: offline, background, a test
+ * push message, restart, cleared site data, a screenshot, quit.
+ */
+import type { AppPreview } from '../scripts/appPreview';
+
+export const KEYS_HELP =
+  'keys: o offline, b background/foreground, p push, r restart, c clear data, s screenshot, q quit';
+
+export interface KeyActions {
+  screenshot(): Promise<void>;
+  quit(): Promise<void>;
+}
+
+function keyActions(
+  app: Pick<AppPreview, 'host' | 'shopUrl'>,
+  actions: KeyActions,
+): Record<string, () => Promise<void>> {
+  const { host, shopUrl } = app;
+  return {
+    o: () => host.setOffline(!host.offline),
+    b: () => host.toggleBackground(),
+    p: () =>
+      host.sendAppEvent({
+        type: 'push',
+        message: {
+          messageId: `preview-${Date.now()}`,
+          notification: { title: 'Test message', body: 'Sent from the device preview' },
+          data: shopUrl ? { url: shopUrl } : {},
+        },
+      }),
+    r: () => host.openShell(),
+    c: () => host.clearSiteData(),
+    s: () => actions.screenshot(),
+    q: () => actions.quit(),
+    '\u0003': () => actions.quit(),
+  };
+}
+
+/**
+ * Keeps the preview open until it is quit (a key, Ctrl+C, the window closed); the keys only
+ * when the terminal is one. Page content must never end the host: anything that escapes is
+ * logged and the host goes on.
+ */
+export function runUntilQuit(app: AppPreview, screenshotFile: string | null): Promise<void> {
+  return new Promise<void>((quit) => {
+    process.on('unhandledRejection', (error) => console.log(`preview: ${String(error)}`));
+    process.on('uncaughtException', (error) =>
+      console.log(`preview: ${error.stack ?? String(error)}`),
+    );
+    const done = async () => quit();
+    process.once('SIGINT', () => void done());
+    app.host.browser.on('disconnected', () => {
+      console.log('preview: the browser closed');
+      void done();
+    });
+    const actions = keyActions(app, {
+      screenshot: () => takeScreenshot(app, screenshotFile),
+      quit: done,
+    });
+    if (!process.stdin.isTTY) {
+      console.log('the app is running; press Ctrl+C to stop');
+      return;
+    }
+    console.log(KEYS_HELP);
+    process.stdin.setRawMode(true);
+    process.stdin.resume();
+    process.stdin.on('data', (chunk: Buffer) => {
+      const action = actions[chunk.toString('utf8')];
+      if (action) action().catch((error: unknown) => console.log(`preview: ${String(error)}`));
+    });
+  });
+}
+
+export async function takeScreenshot(app: AppPreview, file: string | null): Promise<void> {
+  if (!file) return;
+  await app.host.page.screenshot({ path: file });
+  console.log(`preview: screenshot written to ${file}`);
+}
+
+/**
+ * What both preview commands do once the app has started: wait until it is `ready`, take the
+ * screenshot asked for, then quit (`exit`) or stay open with the keys; the app closes either way.
+ */
+export async function showThenStay(
+  app: AppPreview,
+  options: { ready: () => Promise<void>; screenshot: string | null; exit: boolean },
+): Promise<number> {
+  try {
+    if (options.screenshot !== null || options.exit) {
+      await options.ready();
+      await takeScreenshot(app, options.screenshot);
+      if (options.exit) return 0;
+    }
+    await runUntilQuit(app, options.screenshot);
+    return 0;
+  } finally {
+    await app.close();
+  }
+}
