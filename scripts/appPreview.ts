@@ -225,7 +225,7 @@ async function startDemo(
     say(`preview: demo shop on ${shopUrl}`);
   }
   const builder = await orShare('builder service', () =>
-    startBuilderService({ port: builderPort }),
+    startBuilderService({ port: builderPort, allowedOrigin: shellOrigin }),
   );
   if (builder) {
     closers.push(() => builder.close());

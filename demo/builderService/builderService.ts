@@ -86,6 +86,11 @@ export interface Publication {
 export interface BuilderServiceOptions {
   /** 0 (the default) picks any free port. */
   port?: number;
+  /**
+   * The shell's own origin (the app in the device preview), the one web page that may read the
+   * answers. Without it no web page may; the app on a phone sends no Origin and is answered.
+   */
+  allowedOrigin?: string;
 }
 
 export interface BuilderService {
@@ -215,14 +220,22 @@ export async function startBuilderService(
     const host = hostnameOf(req.headers.host);
     if (host === null || !LOOPBACK_HOSTS.has(host)) return sendText(res, 421, 'Host not allowed');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const origin = req.headers.origin;
+    res.setHeader('Vary', 'Origin');
+    if (url.pathname === '/appConfiguration' && origin !== undefined) {
+      // Another page's reads, and its fault modes that publish, are never served or granted.
+      if (origin !== options.allowedOrigin) return sendText(res, 403, 'Origin not allowed');
+      res.setHeader('Access-Control-Allow-Origin', origin);
+    }
     if (req.method === 'GET' && url.pathname === '/appConfiguration')
       return answerConfiguration(url, res);
     if (req.method === 'OPTIONS' && url.pathname === '/appConfiguration') {
       // Chromium asks first before a page on another address may read a loopback service.
       res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'GET',
-        'Access-Control-Allow-Private-Network': 'true',
+        ...(req.headers['access-control-request-private-network'] === 'true' && {
+          'Access-Control-Allow-Private-Network': 'true',
+        }),
       });
       return void res.end();
     }
@@ -307,8 +320,7 @@ function sendText(res: ServerResponse, status: number, text: string): void {
 }
 
 function send(res: ServerResponse, status: number, text: string, contentType: string): void {
-  // The app in the device preview reads the configuration from another local origin.
-  res.writeHead(status, { 'Content-Type': contentType, 'Access-Control-Allow-Origin': '*' });
+  res.writeHead(status, { 'Content-Type': contentType });
   res.end(text);
 }
 
