@@ -21,6 +21,7 @@ import {
 import { QUIET_FLAGS } from './findChromium';
 import { DocumentInterceptor, type ShellResponse } from './host/DocumentInterceptor';
 import { DownloadReports } from './host/downloads';
+import { ExecutionContexts } from './host/ExecutionContexts';
 import { FirstPageGate } from './host/firstPageGate';
 import { FrameMessages } from './host/FrameMessages';
 import { FrameRegistry } from './host/FrameRegistry';
@@ -64,6 +65,7 @@ export class PreviewHost implements PageLink {
   private readonly _messages: FrameMessages;
   private readonly _interceptor: DocumentInterceptor;
   private readonly _downloads: DownloadReports;
+  private readonly _contexts: ExecutionContexts;
   private readonly _shellListeners: (() => void)[] = [];
   private readonly _log: (line: string) => void;
   private _openingPage = false;
@@ -81,11 +83,18 @@ export class PreviewHost implements PageLink {
   ) {
     this._log = _options.log ?? ((line) => console.log(line));
     this._frames = new FrameRegistry(this);
+    this._contexts = new ExecutionContexts(this, this._frames);
     this._shell = new ShellChannel(this);
     this._loads = new LoadWatch(this, this._shell, this._gate, _options);
     this._navigator = new Navigator(this, this._frames, this._loads);
     this._downloads = new DownloadReports(this._shell);
-    this._messages = new FrameMessages(this, this._frames, this._shell, this._navigator);
+    this._messages = new FrameMessages({
+      link: this,
+      frames: this._frames,
+      contexts: this._contexts,
+      shell: this._shell,
+      navigator: this._navigator,
+    });
     this._requests = new ShellRequests({
       link: this,
       frames: this._frames,
@@ -93,6 +102,7 @@ export class PreviewHost implements PageLink {
       loads: this._loads,
       navigator: this._navigator,
       secrets: new SecureStore(),
+      contexts: this._contexts,
     });
     this._interceptor = new DocumentInterceptor(
       {
@@ -263,6 +273,7 @@ export class PreviewHost implements PageLink {
       interceptor: this._interceptor,
       downloads: this._downloads,
       messages: this._messages,
+      contexts: this._contexts,
     });
     this._page.on('crash', () => {
       void this._recoverFromCrash().catch((error: unknown) =>

@@ -5,8 +5,9 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
+import type { ExecutionContexts } from './ExecutionContexts';
 import type { FrameRegistry } from './FrameRegistry';
-import type { HostedView } from './HostedView';
+import type { FramePlace, HostedView } from './HostedView';
 import type { Navigator } from './Navigator';
 import type { PageLink } from './pageLink';
 import type { ShellChannel } from './shellChannel';
@@ -21,13 +22,28 @@ interface FrameMessage {
   url?: unknown;
 }
 
+export interface FrameMessageParts {
+  link: PageLink;
+  frames: FrameRegistry;
+  contexts: ExecutionContexts;
+  shell: ShellChannel;
+  navigator: Navigator;
+}
+
 export class FrameMessages {
-  constructor(
-    private readonly _link: PageLink,
-    private readonly _frames: FrameRegistry,
-    private readonly _shell: ShellChannel,
-    private readonly _navigator: Navigator,
-  ) {}
+  private readonly _link: PageLink;
+  private readonly _frames: FrameRegistry;
+  private readonly _contexts: ExecutionContexts;
+  private readonly _shell: ShellChannel;
+  private readonly _navigator: Navigator;
+
+  constructor(parts: FrameMessageParts) {
+    this._link = parts.link;
+    this._frames = parts.frames;
+    this._contexts = parts.contexts;
+    this._shell = parts.shell;
+    this._navigator = parts.navigator;
+  }
 
   async received(frame: Frame, text: unknown): Promise<unknown> {
     if (frame === this._link.page.mainFrame()) throw new Error('refused');
@@ -36,6 +52,7 @@ export class FrameMessages {
     if (!place) throw new Error('not a web view');
     const { view, isMainFrame } = place;
     if (message.kind === 'open' && typeof message.url === 'string') {
+      if (!(await this._mayOpen(frame, place))) return undefined;
       if (/^https?:/i.test(message.url)) await this._navigator.load(view, message.url);
       else await this.offer(view, message.url, true);
       return undefined;
@@ -71,6 +88,25 @@ export class FrameMessages {
     await popup.close().catch(() => undefined);
     if (opener !== this._link.page || !url || url === 'about:blank') return;
     this._link.log(`preview: a page asked for a new window on ${url}`);
+  }
+
+  /**
+   * As a phone's engine allows: the web view's main document, or a nested frame whose sandbox
+   * allows popups, and only right after a user gesture. A tap in a nested frame activates the
+   * web view's main document as well, so that is where the gesture is asked for.
+   */
+  private async _mayOpen(frame: Frame, place: FramePlace): Promise<boolean> {
+    if (!place.isMainFrame && !(await this._frames.popupsAllowed(frame))) {
+      this._link.log(
+        'preview: refused a new window from a frame whose sandbox does not allow popups',
+      );
+      return false;
+    }
+    if (!(await this._contexts.hasUserGesture(place.view).catch(() => false))) {
+      this._link.log('preview: refused a new window opened without a user gesture');
+      return false;
+    }
+    return true;
   }
 
   private _parse(text: unknown): FrameMessage {

@@ -90,6 +90,30 @@ export class FrameRegistry {
     return view ? { view, isMainFrame: current === frame } : null;
   }
 
+  /**
+   * Whether a nested frame may open windows: every iframe between it and the web view's main
+   * document has no sandbox, or one that allows popups. Read in Playwright's own script world,
+   * which page scripts cannot reach.
+   */
+  async popupsAllowed(frame: Frame): Promise<boolean> {
+    const top = this._link.page.mainFrame();
+    for (let current: Frame | null = frame; current; current = current.parentFrame()) {
+      const parent = current.parentFrame();
+      if (!parent) return false;
+      if (parent === top) return true; // the web view's own iframe
+      const element = await current.frameElement().catch(() => null);
+      if (!element) return false;
+      try {
+        const sandbox = await element.getAttribute('sandbox');
+        if (sandbox !== null && !sandbox.toLowerCase().split(/\s+/).includes('allow-popups'))
+          return false;
+      } finally {
+        await element.dispose().catch(() => undefined);
+      }
+    }
+    return false;
+  }
+
   /** The web view's main frame, as Playwright knows it. */
   async frame(view: HostedView): Promise<Frame> {
     const known = view.frames.frame;

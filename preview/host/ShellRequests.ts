@@ -1,5 +1,6 @@
 /** What the shell page asks of the host: web views coming and going, and what each can do. */
 import type { HostReply, HostRequest } from '../../src/platform/preview/protocol';
+import type { ExecutionContexts } from './ExecutionContexts';
 import type { FirstPageGate } from './firstPageGate';
 import type { FrameRegistry } from './FrameRegistry';
 import { HostedView } from './HostedView';
@@ -15,6 +16,7 @@ export interface ShellRequestParts {
   loads: LoadWatch;
   navigator: Navigator;
   secrets: SecureStore;
+  contexts: ExecutionContexts;
 }
 
 export class ShellRequests {
@@ -64,8 +66,9 @@ export class ShellRequests {
   }
 
   private async _answerFor(view: HostedView, request: HostRequest): Promise<unknown> {
-    const { frames, gate, loads, navigator } = this._parts;
-    const evaluate = async (source: string) => (await frames.frame(view)).evaluate(source);
+    const { frames, gate, loads, navigator, contexts } = this._parts;
+    // In the frame's own script context: a text never passes a page-visible eval.
+    const evaluate = (source: string) => contexts.evaluate(view, source);
     switch (request.op) {
       case 'unregister':
         loads.stopWatching(view);

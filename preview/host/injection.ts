@@ -16,9 +16,13 @@ export interface Injection {
 const sha256 = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** `</script>` inside a user script would end the element early. */
-function scriptElement(source: string): string {
-  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+/**
+ * The text as it goes between `<script>` and `</script>`: a `</script` would end the element
+ * early and a `<!--` could swallow the rest of the page. The escaped forms mean the same in the
+ * strings, templates and comments where such text occurs.
+ */
+function scriptText(source: string): string {
+  return source.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
 
 export function injectUserScripts(html: string, scripts: readonly UserScript[]): Injection {
@@ -39,8 +43,11 @@ export function injectUserScripts(html: string, scripts: readonly UserScript[]):
         `document.currentScript && document.currentScript.remove();`,
     );
   }
-  const elements = bodies.map(scriptElement).join('');
-  const hashes = [...bodies, ...end.map((s) => s.source)].map(sha256);
+  const texts = bodies.map(scriptText);
+  const elements = texts.map((text) => `<script>${text}</script>`).join('');
+  // A policy hash is of the element's text as the page holds it, escapes included; the
+  // document-end scripts are set as text, not parsed, and go in as they are.
+  const hashes = [...texts, ...end.map((s) => s.source)].map(sha256);
   return { html: insertAtStart(html, elements), hashes };
 }
 

@@ -4,6 +4,7 @@
  */
 import type { DocumentInterceptor, PausedRequest } from './DocumentInterceptor';
 import type { DownloadReports } from './downloads';
+import type { ExecutionContexts } from './ExecutionContexts';
 import { downloadBaseName } from '../../src/downloads/downloadName';
 import type { FrameMessages } from './FrameMessages';
 import type { FrameRegistry } from './FrameRegistry';
@@ -19,14 +20,16 @@ export interface PageEventParts {
   interceptor: DocumentInterceptor;
   downloads: DownloadReports;
   messages: FrameMessages;
+  contexts: ExecutionContexts;
 }
 
 /** Schemes the browser loads itself; links to any other (tel:, mailto:) never reach Fetch. */
 const BROWSER_SCHEMES = /^(https?|about|data|blob|javascript|chrome-error):/i;
 
 export async function watchPage(parts: PageEventParts): Promise<void> {
-  const { link, frames, loads, navigator, interceptor, downloads, messages } = parts;
+  const { link, frames, loads, navigator, interceptor, downloads, messages, contexts } = parts;
   const session = link.session;
+  contexts.watch();
   session.on('Fetch.requestPaused', (event: PausedRequest) => {
     interceptor.paused(event).catch((error: unknown) => {
       if (link.closed) return;
@@ -70,6 +73,7 @@ export async function watchPage(parts: PageEventParts): Promise<void> {
     const view = frames.viewOfMainFrame(e.frameId);
     if (view) void loads.finished(view);
   });
+  await session.send('Runtime.enable');
   await session.send('Page.enable');
   await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
   await frames.refreshTree();

@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { connectToPage, type CdpConnection } from './rawCdp';
 
 export interface PageLink {
+  readonly context: BrowserContext;
   readonly page: Page;
   readonly session: CdpConnection;
   readonly closed: boolean;

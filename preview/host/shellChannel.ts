@@ -72,19 +72,15 @@ export class ShellChannel {
     return reply.result.value;
   }
 
-  /** An app-wide happening, as a DOM event on the shell's window. */
+  /**
+   * An app-wide happening, as a DOM event on the shell's window. Raw CDP, which (unlike
+   * Playwright's evaluate) counts as no user gesture in the shell and its frames.
+   */
   async sendAppEvent(event: PreviewAppEvent): Promise<void> {
-    await withTimeout(
-      this._link.page.evaluate(
-        // Plain functions: callbacks are sent to the page as text, without transpiler helpers.
-        function (a: { name: string; detail: unknown }) {
-          window.dispatchEvent(new CustomEvent(a.name, { detail: a.detail }));
-        },
-        { name: APP_EVENT, detail: event },
-      ),
-      5000,
-    ).catch((error: unknown) =>
-      this._link.log(`preview: could not deliver ${event.type}: ${String(error)}`),
+    const expression = `window.dispatchEvent(new CustomEvent(${JSON.stringify(APP_EVENT)}, { detail: ${JSON.stringify(event)} }))`;
+    await withTimeout(this._link.session.send('Runtime.evaluate', { expression }), 5000).catch(
+      (error: unknown) =>
+        this._link.log(`preview: could not deliver ${event.type}: ${String(error)}`),
     );
   }
 }
