@@ -95,4 +95,5 @@ const rows = [
 printTable(
   'config-read: parse plus record read, against JSON.parse of the same text (goal ≤ 3×)',
   rows,
+  { name: 'document', figure: 'parse+read ms', baseline: 'JSON.parse ms' },
 );

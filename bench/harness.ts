@@ -1,4 +1,9 @@
-/** Small shared pieces for benchmarks: side-by-side timing and a printed table. */
+/**
+ * Small shared pieces for benchmarks: side-by-side timing, and a printed table whose rows are
+ * also written to bench/results/<bench>.json, so figures can be compared from run to run.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,9 +38,71 @@ export function compare(
   return { baselineMs, subjectMs, ratio: subjectMs / baselineMs };
 }
 
-export function printTable(title: string, rows: Record<string, string | number>[]): void {
+type Row = Record<string, string | number>;
+
+/** Which columns of a printed row hold the figure, its baseline and their ratio. */
+export interface RowColumns {
+  name?: string;
+  figure?: string;
+  baseline?: string;
+  ratio?: string;
+}
+
+export interface ResultRow {
+  table: string;
+  name: string;
+  figure: number | null;
+  baseline: number | null;
+  ratio: number | null;
+}
+
+const asNumber = (value: string | number | undefined): number | null => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return value === undefined || value === '' || !Number.isFinite(n) ? null : n;
+};
+
+/**
+ * A printed row as a result: the columns named, else `name` (or the first text column),
+ * `figure…` (or the first number), `baseline…` and `ratio…`.
+ */
+export function resultRow(table: string, row: Row, columns: RowColumns = {}): ResultRow {
+  const keys = Object.keys(row);
+  const find = (pattern: RegExp) => keys.find((k) => pattern.test(k));
+  const nameKey = columns.name ?? find(/^name$/i) ?? keys.find((k) => typeof row[k] === 'string');
+  const figureKey =
+    columns.figure ?? find(/^figure/i) ?? keys.find((k) => typeof row[k] === 'number');
+  const baselineKey = columns.baseline ?? find(/^baseline/i);
+  const ratioKey = columns.ratio ?? find(/^ratio/i);
+  const figure = figureKey === undefined ? null : asNumber(row[figureKey]);
+  const baseline = baselineKey === undefined ? null : asNumber(row[baselineKey]);
+  let ratio = ratioKey === undefined ? null : asNumber(row[ratioKey]);
+  if (ratio === null && figure !== null && baseline) ratio = fmt(figure / baseline, 3);
+  return {
+    table,
+    name: nameKey === undefined ? '' : String(row[nameKey]),
+    figure,
+    baseline,
+    ratio,
+  };
+}
+
+const RESULTS_DIR = join(__dirname, 'results');
+const recorded: ResultRow[] = [];
+
+/** The running bench's name: its file name without `.bench.ts`. */
+function benchName(): string {
+  return basename(process.argv[1] ?? 'bench').replace(/\.bench\.[jt]s$/, '');
+}
+
+export function printTable(title: string, rows: Row[], columns?: RowColumns): void {
   console.log(`\n${title}`);
   console.table(rows);
+  recorded.push(...rows.map((row) => resultRow(title, row, columns)));
+  // Rewritten after every table, so a bench that fails later still leaves what it measured.
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = join(RESULTS_DIR, `${benchName()}.json`);
+  const result = { bench: benchName(), at: new Date().toISOString(), rows: recorded };
+  writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
 }
 
 export const fmt = (n: number, digits = 3) => Number(n.toFixed(digits));

@@ -5,6 +5,7 @@
  * have warm caches. A third row loads the page in a plain iframe of a page the host does not
  * drive, which tells the cost of being a frame apart from the cost of the host.
  */
+import type { DocumentTiming } from '../preview/host/DocumentInterceptor';
 import type { WebViewController } from '../src/platform/ports/WebView';
 import { startPreviewTestBed } from '../preview/testing/previewTestBed';
 import { fmt, median, printTable } from './harness';
@@ -32,7 +33,9 @@ const PAGE = manyPage();
 const LOAD_TIME = "performance.getEntriesByType('navigation')[0].loadEventEnd";
 
 async function main(): Promise<void> {
+  const timings = new Map<string, DocumentTiming>();
   const bed = await startPreviewTestBed({
+    host: { onDocumentTiming: (timing) => timings.set(timing.url, timing) },
     extra: (path) => {
       if (path === '/many.html') return { type: 'text/html; charset=utf-8', body: PAGE };
       const asset = /^\/asset\/([sc])(\d+)\.(js|css)$/.exec(path);
@@ -133,6 +136,13 @@ async function main(): Promise<void> {
       subject.wall.push(s.wall);
     }
     await context.close();
+    // The floor under any question the host asks the shell: one bare DevTools round trip.
+    const roundTrips: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const start = performance.now();
+      await bed.host.session.send('Runtime.evaluate', { expression: '0' });
+      roundTrips.push(performance.now() - start);
+    }
     const row = (name: string, s: number[], b: number[]) => ({
       name,
       'figure (ms)': fmt(median(s), 1),
@@ -147,6 +157,27 @@ async function main(): Promise<void> {
         row('plain iframe, no host: page load time', framed.page, base.page),
       ],
     );
+    const hostTimes = Array.from({ length: ROUNDS }, (_, round) => timings.get(url(`p${round}`)));
+    const part = (pick: (t: DocumentTiming) => number) =>
+      fmt(median(hostTimes.filter((t) => t !== undefined).map(pick)), 1);
+    printTable('preview load: where the time over a plain iframe goes, ms per page, median', [
+      {
+        name: 'over a plain iframe (preview page load - plain iframe page load)',
+        'figure (ms)': fmt(median(subject.page) - median(framed.page), 1),
+      },
+      {
+        name: "the app's navigation decision, before the request",
+        'figure (ms)': part((t) => t.decisionMs),
+      },
+      {
+        name: 'the response: body read, user scripts written in, fulfilled',
+        'figure (ms)': part((t) => t.responseMs),
+      },
+      {
+        name: 'one bare DevTools round trip to the shell page',
+        'figure (ms)': fmt(median(roundTrips), 2),
+      },
+    ]);
   } finally {
     await bed.close();
   }

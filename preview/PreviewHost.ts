@@ -19,7 +19,11 @@ import {
   type PreviewAppEvent,
 } from '../src/platform/preview/protocol';
 import { QUIET_FLAGS } from './findChromium';
-import { DocumentInterceptor, type ShellResponse } from './host/DocumentInterceptor';
+import {
+  DocumentInterceptor,
+  type DocumentTiming,
+  type ShellResponse,
+} from './host/DocumentInterceptor';
 import { DownloadReports } from './host/downloads';
 import { ExecutionContexts } from './host/ExecutionContexts';
 import { FirstPageGate } from './host/firstPageGate';
@@ -51,6 +55,8 @@ export interface PreviewHostOptions {
   hangTimeoutMs?: number;
   /** Called once, when the first web view has finished its first page. */
   onFirstLoad?: () => void;
+  /** Told where each web view document's time in the host went (benches). */
+  onDocumentTiming?: (timing: DocumentTiming) => void;
 }
 
 const PHONE = { width: 390, height: 844 };
