@@ -5,6 +5,9 @@
  * browser, wires them together, and offers what the terminal keys and the tests use. Nothing
  * a framed page does may end this process.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   chromium,
   type Browser,
@@ -24,6 +27,7 @@ import {
   type DocumentTiming,
   type ShellResponse,
 } from './host/DocumentInterceptor';
+import { DeviceServices } from './host/DeviceServices';
 import { DownloadReports } from './host/downloads';
 import { ExecutionContexts } from './host/ExecutionContexts';
 import { FirstPageGate } from './host/firstPageGate';
@@ -55,6 +59,8 @@ export interface PreviewHostOptions {
   hangTimeoutMs?: number;
   /** Called once, when the first web view has finished its first page. */
   onFirstLoad?: () => void;
+  /** Where downloads are saved (default: a new folder under the system's temporary folder). */
+  downloadsFolder?: string;
   /** Told where each web view document's time in the host went (benches). */
   onDocumentTiming?: (timing: DocumentTiming) => void;
 }
@@ -72,6 +78,7 @@ export class PreviewHost implements PageLink {
   private readonly _interceptor: DocumentInterceptor;
   private readonly _downloads: DownloadReports;
   private readonly _contexts: ExecutionContexts;
+  private readonly _device: DeviceServices;
   private readonly _shellListeners: (() => void)[] = [];
   private readonly _log: (line: string) => void;
   private _openingPage = false;
@@ -101,6 +108,10 @@ export class PreviewHost implements PageLink {
       shell: this._shell,
       navigator: this._navigator,
     });
+    this._device = new DeviceServices(
+      _options.downloadsFolder ?? join(tmpdir(), `vantro-preview-downloads-${process.pid}`),
+      this._log,
+    );
     this._requests = new ShellRequests({
       link: this,
       frames: this._frames,
@@ -108,6 +119,7 @@ export class PreviewHost implements PageLink {
       loads: this._loads,
       navigator: this._navigator,
       secrets: new SecureStore(),
+      device: this._device,
       contexts: this._contexts,
     });
     this._interceptor = new DocumentInterceptor(
@@ -149,6 +161,7 @@ export class PreviewHost implements PageLink {
       const host = new PreviewHost(browser, context, page, session, options, debugPort);
       await host._install();
       await host.openShell();
+      host._log(`preview: downloads are saved in ${host.downloadsFolder}`);
       return host;
     } catch (error) {
       await browser.close().catch(() => undefined);
@@ -167,6 +180,11 @@ export class PreviewHost implements PageLink {
 
   get closed(): boolean {
     return this._closed;
+  }
+
+  /** The folder the app's downloads are saved in. */
+  get downloadsFolder(): string {
+    return this._device.downloadsFolder;
   }
 
   get offline(): boolean {

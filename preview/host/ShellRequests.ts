@@ -1,5 +1,6 @@
 /** What the shell page asks of the host: web views coming and going, and what each can do. */
 import type { HostReply, HostRequest } from '../../src/platform/preview/protocol';
+import { isDeviceRequest, type DeviceServices } from './DeviceServices';
 import type { ExecutionContexts } from './ExecutionContexts';
 import type { FirstPageGate } from './firstPageGate';
 import type { FrameRegistry } from './FrameRegistry';
@@ -17,6 +18,7 @@ export interface ShellRequestParts {
   navigator: Navigator;
   secrets: SecureStore;
   contexts: ExecutionContexts;
+  device: DeviceServices;
 }
 
 export class ShellRequests {
@@ -32,6 +34,11 @@ export class ShellRequests {
 
   async answer(raw: unknown): Promise<HostReply> {
     if (isSecureStoreRequest(raw)) return this._parts.secrets.answer(raw);
+    if (isDeviceRequest(raw)) {
+      return this._parts.device
+        .answer(raw)
+        .catch((error: unknown) => ({ ok: false, error: String(error) }) satisfies HostReply);
+    }
     const request = raw as HostRequest;
     if (!request || typeof request !== 'object' || typeof request.viewId !== 'string') {
       return { ok: false, error: 'malformed request' };

@@ -43,6 +43,23 @@ export type SecureStoreRequest =
 
 export const SECURE_STORE_OPS: readonly string[] = ['secureGet', 'secureSet', 'secureDelete'];
 
+/**
+ * The device's services the host stands in for: the URL launcher (it prints what a phone would
+ * open) and the downloads folder it names on start (files are kept inside it only).
+ */
+export type DeviceRequest =
+  | { op: 'launch'; url: string; mode: string }
+  | { op: 'downloadsFolder' }
+  | { op: 'fileExists'; path: string }
+  | { op: 'writeFile'; path: string; base64: string };
+
+export const DEVICE_OPS: readonly string[] = [
+  'launch',
+  'downloadsFolder',
+  'fileExists',
+  'writeFile',
+];
+
 export type HostReply = { ok: true; value?: unknown } | { ok: false; error: string };
 
 export type ShellEvent =
@@ -63,4 +80,6 @@ export interface ShellReceiver {
   dispatch(viewId: string, event: ShellEvent): Promise<unknown>;
 }
 
-export type ShellBinding = (request: HostRequest | SecureStoreRequest) => Promise<HostReply>;
+export type ShellBinding = (
+  request: HostRequest | SecureStoreRequest | DeviceRequest,
+) => Promise<HostReply>;

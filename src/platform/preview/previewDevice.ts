@@ -1,0 +1,53 @@
+/**
+ * The device services of the device preview that the host stands in for: the URL launcher
+ * (the host prints what a phone would open), the downloads folder the host names on start, and
+ * connectivity that follows the host's offline key. In a plain browser tab, without the host,
+ * the launcher opens nothing and files are refused.
+ */
+import { isLaunchable } from '../native/NativeUrlLauncher';
+import type { Connectivity, ConnectivityResult } from '../ports/Connectivity';
+import type { Files } from '../ports/Files';
+import type { UrlLauncher } from '../ports/UrlLauncher';
+import { onPreviewAppEvent } from './previewAppEvents';
+import { SHELL_BINDING, type DeviceRequest, type HostReply } from './protocol';
+
+type Binding = (request: DeviceRequest) => Promise<HostReply>;
+
+async function ask(request: DeviceRequest): Promise<unknown> {
+  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
+  if (typeof binding !== 'function') throw new Error('this needs the device preview host');
+  const reply = await (binding as Binding)(request);
+  if (!reply.ok) throw new Error(`the preview host refused: ${reply.error}`);
+  return reply.value;
+}
+
+export const previewUrlLauncher = {
+  canLaunch: async (url) => isLaunchable(url),
+  async launch(url, mode) {
+    if (!isLaunchable(url)) return false;
+    return (await ask({ op: 'launch', url: url.trim(), mode }).catch(() => false)) === true;
+  },
+} satisfies UrlLauncher;
+
+function toBase64(data: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < data.length; i += 0x8000)
+    text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export const previewFiles = {
+  requestStoragePermission: async () => 'granted',
+  downloadsFolder: async () => String(await ask({ op: 'downloadsFolder' })),
+  exists: async (path) => (await ask({ op: 'fileExists', path })) === true,
+  writeFile: async (path, data) => {
+    await ask({ op: 'writeFile', path, base64: toBase64(data) });
+  },
+} satisfies Files;
+
+/** Online as the browser says at start; after that, what the host's offline key sets. */
+export const previewConnectivity = {
+  check: async (): Promise<ConnectivityResult> => (navigator.onLine ? 'wifi' : 'none'),
+  onChange: (listener) =>
+    onPreviewAppEvent('offline', (event) => listener(event.offline ? 'none' : 'wifi')),
+} satisfies Connectivity;
