@@ -4,10 +4,10 @@
  * connectivity that follows the host's offline key. In a plain browser tab, without the host,
  * the launcher opens nothing and files are refused.
  */
-import { isLaunchable } from '../native/NativeUrlLauncher';
+import { isLaunchableUrl, type UrlLauncher } from '../ports/UrlLauncher';
 import type { Connectivity, ConnectivityResult } from '../ports/Connectivity';
 import type { Files } from '../ports/Files';
-import type { UrlLauncher } from '../ports/UrlLauncher';
+
 import { onPreviewAppEvent } from './previewAppEvents';
 import { SHELL_BINDING, type DeviceRequest, type HostReply } from './protocol';
 
@@ -22,9 +22,9 @@ async function ask(request: DeviceRequest): Promise<unknown> {
 }
 
 export const previewUrlLauncher = {
-  canLaunch: async (url) => isLaunchable(url),
+  canLaunch: async (url) => isLaunchableUrl(url),
   async launch(url, mode) {
-    if (!isLaunchable(url)) return false;
+    if (!isLaunchableUrl(url)) return false;
     return (await ask({ op: 'launch', url: url.trim(), mode }).catch(() => false)) === true;
   },
 } satisfies UrlLauncher;
