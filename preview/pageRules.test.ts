@@ -1,0 +1,120 @@
+/**
+ * What a framed page may do to its web view in the preview, as a phone's engine allows it:
+ * open windows and move the tab, see the host's evaluations, break the injected scripts.
+ */
+import { HOST_TEST_PAGES, openView } from './testing/hostTestPages';
+import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestBed';
+import type { WebViewProps } from '../src/platform/ports/WebView';
+
+let bed: PreviewTestBed;
+
+beforeAll(async () => {
+  bed = await startPreviewTestBed({ extra: HOST_TEST_PAGES });
+});
+afterAll(async () => {
+  await bed?.close();
+});
+
+const open = (path: string, settings: Partial<WebViewProps['settings']> = {}) =>
+  openView(bed, path, settings);
+
+describe('user scripts', () => {
+  it.each([
+    ['plain scripts', ''],
+    ['scripts holding an end tag', "window.__text = '</script>';"],
+    ['scripts holding a comment opener before a tag', "window.__text = '<!--<script>';"],
+  ])('run in a page whose script policy forbids inline scripts: %s', async (_case, extra) => {
+    const { controller } = await open('strict.html', {
+      userScripts: [
+        {
+          source: `window.__order = (window.__order || []).concat('start'); ${extra}`,
+          injectionTime: 'atDocumentStart',
+          mainFrameOnly: true,
+        },
+        {
+          source: `window.__order.push('end'); ${extra}`,
+          injectionTime: 'atDocumentEnd',
+          mainFrameOnly: true,
+        },
+      ],
+    });
+    await expect(controller.evaluateJavascript('window.__order')).resolves.toEqual([
+      'start',
+      'page',
+      'end',
+    ]);
+    // The injected elements take themselves out again, and the page's own script is intact.
+    await expect(
+      controller.evaluateJavascript("document.querySelectorAll('script').length"),
+    ).resolves.toBe(1);
+  });
+});
+
+describe('evaluation', () => {
+  it("never passes the text through the page's own eval or Function", async () => {
+    const { controller } = await open('eval-spy.html');
+    await expect(controller.evaluateJavascript("'pass' + 'word'")).resolves.toBe('password');
+    await expect(controller.evaluateJavascript('window.__seen')).resolves.toEqual([]);
+  });
+});
+
+describe('new windows and the tab', () => {
+  /** The frame of the latest web view's page whose URL contains `part`. */
+  function frameWith(part: string) {
+    const frames = bed.host.page.frames().filter((f) => f.url().includes(part));
+    const frame = frames[frames.length - 1];
+    if (!frame) throw new Error(`no frame on ${part}`);
+    return frame;
+  }
+
+  /** A real key press on the link (the harness stacks web views, so a pointer may miss it). */
+  async function tap(framePart: string, link: string): Promise<void> {
+    await frameWith(framePart).focus(link);
+    await bed.host.page.keyboard.press('Enter');
+  }
+
+  async function refusal(from: number): Promise<string> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const line = bed.log.slice(from).find((l) => l.includes('refused a new window'));
+      if (line) return line;
+      if (Date.now() > deadline) throw new Error('no refusal logged');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  it.each([
+    ['the main document, after a tap', '/opener.html', '#blank', 'next.html'],
+    [
+      'a frame whose sandbox allows popups, after a tap',
+      'with-popups',
+      '#blank',
+      'next.html?from=nested',
+    ],
+    ['a frame sandboxed with scripts only: a new window', 'scripts-only', '#blank', null],
+    ['a frame sandboxed with scripts only: the top', 'scripts-only', '#top', null],
+  ])('%s', async (_case, framePart, link, loads) => {
+    const { controller, nextStop } = await open('opener.html');
+    const before = bed.log.length;
+    if (loads) {
+      const next = nextStop(bed.pages.url(loads));
+      await tap(framePart, link);
+      await next;
+      await expect(controller.getUrl()).resolves.toBe(bed.pages.url(loads));
+    } else {
+      await tap(framePart, link);
+      await expect(refusal(before)).resolves.toContain('sandbox does not allow popups');
+      await expect(controller.getUrl()).resolves.toBe(bed.pages.url('opener.html'));
+    }
+    expect(bed.host.context.pages()).toEqual([bed.host.page]);
+  });
+
+  it('refuses a window a page opens on its own, long after any tap', async () => {
+    const { controller } = await open('opener.html');
+    const before = bed.log.length;
+    // A tap's activation lasts five seconds; the page waits that out before it opens.
+    await controller.evaluateJavascript("setTimeout(() => window.open('next.html'), 5500); 0");
+    await expect(refusal(before)).resolves.toContain('without a user gesture');
+    await expect(controller.getUrl()).resolves.toBe(bed.pages.url('opener.html'));
+  }, 20_000);
+});
