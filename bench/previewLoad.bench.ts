@@ -5,7 +5,7 @@
  * have warm caches. A third row loads the page in a plain iframe of a page the host does not
  * drive, which tells the cost of being a frame apart from the cost of the host.
  */
-import type { DocumentTiming } from '../preview/host/DocumentInterceptor';
+import type { DocumentTiming } from '../preview/host/documentTimings';
 import type { WebViewController } from '../src/platform/ports/WebView';
 import { startPreviewTestBed } from '../preview/testing/previewTestBed';
 import { fmt, median, printTable } from './harness';
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
         'figure (ms)': fmt(median(subject.page) - median(framed.page), 1),
       },
       {
-        name: "the app's navigation decision, before the request",
+        name: "the app's navigation decision, asked before the load starts",
         'figure (ms)': part((t) => t.decisionMs),
       },
       {

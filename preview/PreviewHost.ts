@@ -22,11 +22,8 @@ import {
   type PreviewAppEvent,
 } from '../src/platform/preview/protocol';
 import { QUIET_FLAGS } from './findChromium';
-import {
-  DocumentInterceptor,
-  type DocumentTiming,
-  type ShellResponse,
-} from './host/DocumentInterceptor';
+import { DocumentInterceptor, type ShellResponse } from './host/DocumentInterceptor';
+import { DocumentTimings, type DocumentTiming } from './host/documentTimings';
 import { DeviceServices } from './host/DeviceServices';
 import { DownloadReports } from './host/downloads';
 import { ExecutionContexts } from './host/ExecutionContexts';
@@ -99,7 +96,8 @@ export class PreviewHost implements PageLink {
     this._contexts = new ExecutionContexts(this, this._frames);
     this._shell = new ShellChannel(this);
     this._loads = new LoadWatch(this, this._shell, this._gate, _options);
-    this._navigator = new Navigator(this, this._frames, this._loads);
+    const timings = new DocumentTimings(_options.onDocumentTiming);
+    this._navigator = new Navigator(this, this._frames, this._loads, this._shell, timings);
     this._downloads = new DownloadReports(this._shell);
     this._messages = new FrameMessages({
       link: this,
@@ -130,6 +128,7 @@ export class PreviewHost implements PageLink {
         navigator: this._navigator,
         loads: this._loads,
         downloads: this._downloads,
+        timings,
       },
       _options,
     );

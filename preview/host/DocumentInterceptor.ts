@@ -3,6 +3,7 @@
  * old page), attachments become downloads, and user scripts are written into the HTML. Only
  * documents pause here; the shell's own files when the host serves them itself.
  */
+import type { DocumentTimings } from './documentTimings';
 import type { DownloadReports } from './downloads';
 import { isAttachment } from './downloads';
 import { downloadNameFromDisposition, downloadNameFromUrl } from '../../src/downloads/downloadName';
@@ -30,22 +31,10 @@ export interface PausedRequest {
   responseErrorReason?: string;
 }
 
-/** Where a web view document's time in the host went, in ms (for the preview-load bench). */
-export interface DocumentTiming {
-  url: string;
-  isMainFrame: boolean;
-  /** The app's navigation decision, asked before the request may go on. */
-  decisionMs: number;
-  /** From the response's arrival to its release: body read, scripts written in, fulfilled. */
-  responseMs: number;
-}
-
 export interface ShellSource {
   shellUrl: string;
   /** When set, requests to the shell's origin are answered by this instead of the network. */
   fulfilShell?: (url: URL) => Promise<ShellResponse>;
-  /** Told where each web view document's time in the host went. */
-  onDocumentTiming?: (timing: DocumentTiming) => void;
 }
 
 export interface InterceptorParts {
@@ -55,12 +44,11 @@ export interface InterceptorParts {
   navigator: Navigator;
   loads: LoadWatch;
   downloads: DownloadReports;
+  timings: DocumentTimings;
 }
 
 export class DocumentInterceptor {
   private readonly _shellOrigin: string;
-  /** Decision times of requests on their way to the response stage, by request id. */
-  private readonly _decisions = new Map<string, number>();
 
   constructor(
     private readonly _parts: InterceptorParts,
@@ -119,13 +107,8 @@ export class DocumentInterceptor {
     const navigation = { type: 'navigation', url: request.url, isMainFrame } as const;
     const asked = performance.now();
     const answer = await shell.ask(view, navigation, 'cancel');
-    if (this._source.onDocumentTiming) {
-      // Requests that never reach the response stage must not pile up.
-      if (this._decisions.size > 256) this._decisions.clear();
-      this._decisions.set(requestId, performance.now() - asked);
-    }
+    this._parts.timings.decided(request.url, performance.now() - asked);
     if (answer === 'cancel') {
-      this._decisions.delete(requestId);
       if (isMainFrame) navigator.cancelled(view);
       // 'Aborted' keeps the old page; other reasons show Chromium's error page.
       await link.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -137,12 +120,7 @@ export class DocumentInterceptor {
   private async _response(event: PausedRequest, view: HostedView, isMainFrame: boolean) {
     const arrived = performance.now();
     await this._releaseResponse(event, view, isMainFrame);
-    const report = this._source.onDocumentTiming;
-    if (!report) return;
-    const decisionMs = this._decisions.get(event.requestId) ?? 0;
-    this._decisions.delete(event.requestId);
-    const responseMs = performance.now() - arrived;
-    report({ url: event.request.url, isMainFrame, decisionMs, responseMs });
+    this._parts.timings.responded(event.request.url, isMainFrame, performance.now() - arrived);
   }
 
   private async _releaseResponse(event: PausedRequest, view: HostedView, isMainFrame: boolean) {

@@ -20,7 +20,7 @@ export class HostedView {
     url: null,
     watchdog: null,
   };
-  /** A navigation the host started itself (a history move, a reload): not offered to the app. */
+  /** A navigation the host started itself (a history move, a reload, a load the app has answered): not offered again. */
   readonly navigation: { own: string | null; commitWaiters: (() => void)[] } = {
     own: null,
     commitWaiters: [],

@@ -2,10 +2,12 @@
  * Moves a web view's frame (loads, reloads, history moves) and follows what it commits into
  * the web view's own history.
  */
+import type { DocumentTimings } from './documentTimings';
 import type { FrameRegistry } from './FrameRegistry';
 import type { HostedView } from './HostedView';
 import type { LoadWatch } from './LoadWatch';
 import type { PageLink } from './pageLink';
+import type { ShellChannel } from './shellChannel';
 
 const COMMIT_WAIT_MS = 10_000;
 
@@ -14,11 +16,21 @@ export class Navigator {
     private readonly _link: PageLink,
     private readonly _frames: FrameRegistry,
     private readonly _loads: LoadWatch,
+    private readonly _shell: ShellChannel,
+    private readonly _timings: DocumentTimings,
   ) {}
 
-  /** A load the app asked for: offered to the app like any navigation. */
-  load(view: HostedView, url: string): Promise<void> {
-    return this._navigate(view, url, { own: false });
+  /**
+   * A load the app (or a page's new window) asked for: offered to the app first, as a phone's
+   * adapter does, then started without asking again when its request comes by.
+   */
+  async load(view: HostedView, url: string): Promise<void> {
+    const navigation = { type: 'navigation', url, isMainFrame: true } as const;
+    const asked = performance.now();
+    const answer = await this._shell.ask(view, navigation, 'cancel');
+    this._timings.decided(url, performance.now() - asked);
+    if (answer === 'cancel') return;
+    await this._navigate(view, url, { own: true, waitForCommit: false });
   }
 
   async reload(view: HostedView): Promise<void> {
@@ -56,11 +68,11 @@ export class Navigator {
     for (const resolve of view.navigation.commitWaiters.splice(0)) resolve();
   }
 
-  /** Navigates the view's frame; a move the host started waits until it has committed. */
+  /** Navigates the view's frame; a history move or reload waits until it has committed. */
   private async _navigate(
     view: HostedView,
     url: string,
-    move: { own: boolean; index?: number },
+    move: { own: boolean; index?: number; waitForCommit?: boolean },
   ): Promise<void> {
     const frameId = await this._frames.cdpFrameId(view);
     view.navigation.own = move.own ? url : null;
@@ -79,6 +91,6 @@ export class Navigator {
       if (/ERR_ABORTED/.test(result.errorText)) return;
       throw new Error(result.errorText);
     }
-    if (move.own || move.index !== undefined) await committed;
+    if (move.waitForCommit ?? true) await committed;
   }
 }
