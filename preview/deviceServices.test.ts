@@ -4,6 +4,8 @@
  * host names on start.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,14 +14,25 @@ import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestB
 let bed: PreviewTestBed;
 let root: string;
 let folder: string;
+/** Answers /file with the cookie it was sent, anything else with 404. */
+let files: Server;
+let filesOrigin: string;
 
 beforeAll(async () => {
+  files = createServer((req, res) => {
+    if (req.url !== '/file') return void res.writeHead(404).end('no such file');
+    res.writeHead(200, { 'content-type': 'text/csv' });
+    res.end(`cookie=${req.headers.cookie ?? ''}`);
+  });
+  await new Promise<void>((done) => files.listen(0, '127.0.0.1', done));
+  filesOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
   root = mkdtempSync(join(tmpdir(), 'vantro-device-'));
   folder = join(root, 'downloads');
   bed = await startPreviewTestBed({ host: { downloadsFolder: folder } });
 });
 afterAll(async () => {
   await bed?.close();
+  await new Promise((done) => files?.close(done));
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -76,5 +89,24 @@ describe('the device services of the preview', () => {
     expect(existsSync(join(root, 'escaped.txt')) || existsSync(join(root, 'elsewhere.txt'))).toBe(
       false,
     );
+  });
+
+  it('downloads a file with the cookies it is given, and saves nothing for a 404', async () => {
+    const target = join(folder, 'export.csv');
+    const download = (path: string) =>
+      ask({
+        op: 'download',
+        url: `${filesOrigin}${path}`,
+        path: target,
+        headers: { Cookie: 'sid=7' },
+      });
+    await expect(download('/file')).resolves.toEqual({ ok: true, value: { ok: true } });
+    expect(readFileSync(target, 'utf8')).toBe('cookie=sid=7');
+    await expect(download('/missing')).resolves.toEqual({
+      ok: true,
+      value: { ok: false, reason: 'the server answered 404' },
+    });
+    expect(readFileSync(target, 'utf8')).toBe('cookie=sid=7');
+    expect(readdirSync(folder).filter((name) => name.includes('partial'))).toEqual([]);
   });
 });

@@ -3,7 +3,11 @@
  * and downloads go to a folder the host names on start. Paths from the shell are kept inside
  * that folder; a file appears whole or not at all.
  */
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import {
@@ -53,15 +57,59 @@ export class DeviceServices {
         if (!path) return { ok: false, error: 'outside the downloads folder' };
         if (typeof request.base64 !== 'string' || request.base64.length > (MAX_FILE_BYTES / 3) * 4)
           return { ok: false, error: 'malformed request' };
-        await mkdir(this._folder, { recursive: true });
-        // Written beside the target and moved over it when complete: no partial file.
-        const partial = `${path}.partial-${process.pid}-${Date.now()}`;
-        await writeFile(partial, new Uint8Array(Buffer.from(request.base64, 'base64')));
-        await rename(partial, path);
-        this._log(`preview: saved ${path}`);
+        await this._whole(path, (partial) =>
+          writeFile(partial, new Uint8Array(Buffer.from(request.base64, 'base64'))),
+        );
         return { ok: true };
       }
+      case 'download': {
+        const path = this._inside(request.path);
+        if (!path) return { ok: false, error: 'outside the downloads folder' };
+        return { ok: true, value: await this._download(request.url, path, request.headers) };
+      }
     }
+  }
+
+  /** Streams a 2xx body to the file; anything else leaves the file as it was. */
+  private async _download(
+    url: unknown,
+    path: string,
+    headers: unknown,
+  ): Promise<{ ok: true } | { ok: false; reason: string }> {
+    if (typeof url !== 'string' || !/^https?:/i.test(url))
+      return { ok: false, reason: 'not an http or https URL' };
+    const sent: Record<string, string> = {};
+    if (headers && typeof headers === 'object')
+      for (const [name, value] of Object.entries(headers))
+        if (typeof value === 'string') sent[name] = value;
+    try {
+      const response = await fetch(url, { headers: sent, redirect: 'follow' });
+      if (!response.ok || !response.body) {
+        await response.body?.cancel().catch(() => undefined);
+        return { ok: false, reason: `the server answered ${response.status}` };
+      }
+      const body = response.body as unknown as WebReadableStream<Uint8Array>;
+      await this._whole(path, (partial) =>
+        pipeline(Readable.fromWeb(body), createWriteStream(partial)),
+      );
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** Written beside the target and moved over it when complete: never a partial file. */
+  private async _whole(path: string, write: (partial: string) => Promise<void>): Promise<void> {
+    await mkdir(this._folder, { recursive: true });
+    const partial = `${path}.partial-${process.pid}-${Date.now()}`;
+    try {
+      await write(partial);
+      await rename(partial, path);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    this._log(`preview: saved ${path}`);
   }
 
   /** The path when it names a file directly or deeper inside the folder, else null. */

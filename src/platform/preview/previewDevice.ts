@@ -37,11 +37,23 @@ function toBase64(data: Uint8Array): string {
 }
 
 export const previewFiles = {
+  storagePermission: async () => 'granted',
   requestStoragePermission: async () => 'granted',
   downloadsFolder: async () => String(await ask({ op: 'downloadsFolder' })),
   exists: async (path) => (await ask({ op: 'fileExists', path })) === true,
   writeFile: async (path, data) => {
     await ask({ op: 'writeFile', path, base64: toBase64(data) });
+  },
+  download: async (url, path, headers) => {
+    try {
+      const outcome = (await ask({ op: 'download', url, path, headers: { ...headers } })) as {
+        ok: boolean;
+        reason?: string;
+      };
+      return outcome.ok ? { ok: true } : { ok: false, reason: String(outcome.reason) };
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
   },
 } satisfies Files;
 

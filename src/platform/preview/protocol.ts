@@ -51,13 +51,15 @@ export type DeviceRequest =
   | { op: 'launch'; url: string; mode: string }
   | { op: 'downloadsFolder' }
   | { op: 'fileExists'; path: string }
-  | { op: 'writeFile'; path: string; base64: string };
+  | { op: 'writeFile'; path: string; base64: string }
+  | { op: 'download'; url: string; path: string; headers: Record<string, string> };
 
 export const DEVICE_OPS: readonly string[] = [
   'launch',
   'downloadsFolder',
   'fileExists',
   'writeFile',
+  'download',
 ];
 
 export type HostReply = { ok: true; value?: unknown } | { ok: false; error: string };
