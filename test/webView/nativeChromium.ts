@@ -271,12 +271,16 @@ export async function mountNativeView(
   cdp.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
     frameUrls.set(e.frameId, e.url);
     if (e.frameId !== mainFrameId) return;
-    void state().then((s) => {
-      if (closed) return;
-      if (platform === 'android') session.onLoadStart({ ...s, loading: false });
-      else session.onLoadEnd({ ...s, loading: false });
-      session.onNavigationStateChange({ ...s, loading: false });
-    });
+    state().then(
+      (s) => {
+        if (closed) return;
+        if (platform === 'android') session.onLoadStart({ ...s, loading: false });
+        else session.onLoadEnd({ ...s, loading: false });
+        session.onNavigationStateChange({ ...s, loading: false });
+      },
+      // The view was closed meanwhile: there is nothing left to tell.
+      () => undefined,
+    );
   });
   cdp.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => {
     if (closed) return;
@@ -292,7 +296,7 @@ export async function mountNativeView(
         session.onLoadProgress(1);
         session.onLoadEnd(s);
         session.onNavigationStateChange(s);
-      })();
+      })().catch(() => undefined);
     }
   });
   cdp.on('Page.windowOpen', (e: { url: string }) => session.onOpenWindow(e.url));
