@@ -1,6 +1,7 @@
 import { appJourney } from './app.journey';
 import { incomingLinkJourney } from './incomingLink.journey';
 import { loginJourney } from './login.journey';
+import { navbarJourney } from './navbar.journey';
 import { offlineJourney } from './offline.journey';
 import { publishJourney } from './publish.journey';
 
@@ -11,3 +12,4 @@ describe('login automation', loginJourney);
 describe('the remote configuration refresh', publishJourney);
 describe('the offline screen', offlineJourney);
 describe('a link that opens the app', incomingLinkJourney);
+describe('the navigation bar and the menus', navbarJourney);

@@ -1,0 +1,115 @@
+/**
+ * Journeys through the navigation bar and the menus in the device preview, on the embedded
+ * default document and the demo shop: a menu item of each side-panel and sliding style.
+ * With VANTRO_DOCS_PICTURES=1 the open menus are pictured in docs/ on the way, for the README.
+ */
+import path from 'node:path';
+
+import type { Frame } from 'playwright-core';
+
+import {
+  JOURNEY_PORT_WAIT_MS,
+  JOURNEY_SETUP_TIMEOUT_MS,
+  SELECTORS,
+  startAppPreview,
+  type AppPreview,
+} from '../scripts/appPreview';
+
+const DOCS = path.join(__dirname, '..', 'docs');
+
+export function navbarJourney(): void {
+  let app: AppPreview;
+
+  beforeAll(async () => {
+    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
+    await app.tabsShown();
+  }, JOURNEY_SETUP_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const inTab = (index: number, testId: string) =>
+    `${SELECTORS.tab(index)} [data-testid="${testId}"]`;
+
+  async function show(index: number): Promise<void> {
+    await app.host.page.click(SELECTORS.barItem(index));
+    await app.host.page.waitForSelector(`${SELECTORS.tab(index)} [data-testid="navbar"]`, {
+      state: 'visible',
+    });
+  }
+
+  /** The URL a tab's frame settles on once it matches (a reload passes through about:blank). */
+  async function settledUrl(frame: () => Promise<Frame>, expected: RegExp): Promise<string> {
+    const end = Date.now() + 15_000;
+    let url = (await frame()).url();
+    while (!expected.test(url) && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      url = (await frame()).url();
+    }
+    return url;
+  }
+
+  const picture = async (name: string) => {
+    if (process.env.VANTRO_DOCS_PICTURES !== '1') return;
+    await app.host.page.screenshot({ path: path.join(DOCS, `${name}.png`) });
+  };
+
+  it.each([
+    { style: 1, tab: 0, item: 'Help', url: /^http:\/\/localhost:8765\/help$/ },
+    { style: 2, tab: 1, item: 'Search', url: /^http:\/\/localhost:8765\/search$/ },
+    { style: 3, tab: 2, item: 'About the shop', url: /^http:\/\/localhost:8765\/about$/ },
+    // Orders need a signed-in user: the shop sends the tab on to its sign-in page.
+    {
+      style: 4,
+      tab: 3,
+      item: 'Your orders',
+      url: /^http:\/\/localhost:8765\/account\/(orders|login\?next=%2Faccount%2Forders)$/,
+    },
+  ])('a style-$style menu item loads its URL in the tab and closes the menu', async (row) => {
+    await show(row.tab);
+    const { page } = app.host;
+    // Frame intervals while the menu opens; the figure is printed, not judged.
+    await page.evaluate(() => {
+      const times: number[] = [];
+      (window as unknown as { frameTimes: number[] }).frameTimes = times;
+      const tick = (t: number) => {
+        times.push(t);
+        if (times.length < 120) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.click(inTab(row.tab, 'button-hamburger'));
+    const menu = page.locator(
+      `${SELECTORS.tab(row.tab)} [data-testid="hamburger-style-${row.style}"]`,
+    );
+    const entry = menu.getByText(row.item, { exact: true });
+    await entry.waitFor({ state: 'visible' });
+    // Let the opening animation finish before the picture.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const gaps = await page.evaluate(() => {
+      const times = (window as unknown as { frameTimes: number[] }).frameTimes;
+      return times.slice(1).map((t, i) => t - times[i]!);
+    });
+    const frame = [...gaps].sort((x, y) => x - y)[Math.floor(gaps.length / 2)] ?? 0;
+    console.log(
+      `style ${row.style} opening: ${gaps.length} frames, median ${frame.toFixed(1)} ms, ` +
+        `${gaps.filter((gap) => gap > frame * 1.5).length} longer than 1.5 frames`,
+    );
+    await picture(`hamburger-style-${row.style}`);
+    await entry.click();
+    expect(await settledUrl(() => app.tabFrame(row.tab), row.url)).toMatch(row.url);
+    if (row.style === 3) {
+      await page.waitForSelector(inTab(row.tab, 'style3-page-cover'), { state: 'detached' });
+    } else {
+      // A closed drawer lies outside the screen.
+      await page.waitForFunction(
+        (selector) => {
+          const box = document.querySelector(selector)?.getBoundingClientRect();
+          return box !== undefined && (box.right <= 0 || box.left >= window.innerWidth);
+        },
+        `${SELECTORS.tab(row.tab)} [data-testid="hamburger-style-${row.style}"]`,
+      );
+    }
+  });
+}
