@@ -4,6 +4,7 @@ import { loginJourney } from './login.journey';
 import { navbarJourney } from './navbar.journey';
 import { offlineJourney } from './offline.journey';
 import { publishJourney } from './publish.journey';
+import { pushAudioJourney } from './pushAudio.journey';
 
 // The journeys hold the demo's fixed ports and share one web build, so they run one after
 // another in a single worker: each describe block starts its app and stops it before the next.
@@ -13,3 +14,4 @@ describe('the remote configuration refresh', publishJourney);
 describe('the offline screen', offlineJourney);
 describe('a link that opens the app', incomingLinkJourney);
 describe('the navigation bar and the menus', navbarJourney);
+describe('push messages and background audio', pushAudioJourney);
