@@ -122,6 +122,8 @@ afterAll(async () => {
 interface Opened {
   page: Page;
   evaluator: WebViewEvaluatorDelegate;
+  /** Closes the web view before the test ends. */
+  close(): Promise<void>;
 }
 
 /** Opens the tab's web view on the URL, with these handlers for the page's messages. */
@@ -158,6 +160,7 @@ const openWithDevtools: Open = async (handlers, url) => {
   return {
     page: opened.page,
     evaluator: { evaluateJavascript: evaluate, getUrl: async () => opened.page.url() },
+    close: () => opened.context.close(),
   };
 };
 
@@ -202,7 +205,14 @@ const openWithNativeBridge =
     await eventually(() => view.page.url() === url);
     await view.page.waitForLoadState('load');
     await untilCommitted(view.controller, (committed) => committed === url);
-    return { page: view.page, evaluator: view.controller };
+    return {
+      page: view.page,
+      evaluator: view.controller,
+      close: async () => {
+        mounted.splice(mounted.indexOf(view), 1);
+        await view.unmount();
+      },
+    };
   };
 
 const saved = { username: 'saved-user', password: 'saved-secret-42' };
@@ -247,7 +257,7 @@ async function setUp(
   };
   const manager = new LoginManager(login, new FakeTimers(), new FakeLog());
   let messages = 0;
-  const { page, evaluator } = await open(
+  const { page, evaluator, close } = await open(
     {
       loginAction: (args, sender) => {
         messages++;
@@ -282,6 +292,7 @@ async function setUp(
     untilCommitted(evaluator, (url) => url.startsWith(`${site.origin}/signin`));
   return {
     page,
+    close,
     manager,
     secure,
     preferences,
@@ -374,7 +385,7 @@ describe.each([
       // In the race the page was found fit just before it went: the refused fills come too late
       // to report. Otherwise a refused form is handled as one without saved credentials.
       expect(t.reported).toEqual(row.fill === 'sent' || row.race ? [] : ['authError']);
-      await t.page.context().close();
+      await t.close();
     }
 
     if (row.capture) {
@@ -394,7 +405,7 @@ describe.each([
       expect(stored).toEqual(
         row.capture === 'stored' ? { ...typed, host: '127.0.0.1', origin: site.origin } : null,
       );
-      await t.page.context().close();
+      await t.close();
     }
 
     if (row.checkOnly) {
