@@ -82,7 +82,60 @@ function phoneServices(config, brand) {
   };
 }
 
-const steps = [brandIdentity, phoneServices];
+// Native settings the template leaves open. Android backs up only what expo-secure-store's rules
+// allow (the shared preferences, never the secure store, whose keys stay on the device); a
+// release build talks https only (the debug variant keeps cleartext for the development server);
+// the app is light only (see MyApp), which Android applies through expo-system-ui.
+function nativeSettings(config, brand) {
+  const { settings, files, release } = brand;
+  return {
+    userInterfaceStyle: 'light',
+    ios: {
+      ...config.ios,
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        NSAppTransportSecurity: release
+          ? { NSAllowsArbitraryLoads: false }
+          : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+      },
+    },
+    android: {
+      ...config.android,
+      allowBackup: true,
+      // VIBRATE stays: the push channel vibrates, which before Android 8 needs the permission.
+      blockedPermissions: [
+        ...(config.android?.blockedPermissions ?? []),
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      [
+        'expo-secure-store',
+        { configureAndroidBackup: true, faceIDPermission: settings.permissions.faceId },
+      ],
+      ['expo-local-authentication', { faceIDPermission: settings.permissions.faceId }],
+      [
+        'expo-camera',
+        {
+          cameraPermission: settings.permissions.camera,
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        { image: files.splash, backgroundColor: settings.splashBackgroundColor, imageWidth: 200 },
+      ],
+      'expo-system-ui',
+      'expo-web-browser',
+      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+      './plugins/withReleaseSigning',
+    ],
+  };
+}
+
+const steps = [brandIdentity, phoneServices, nativeSettings];
 
 module.exports = ({ config }) => {
   const brand = loadBrand(process.env);

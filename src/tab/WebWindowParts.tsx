@@ -1,5 +1,5 @@
 /** Pieces the tab's windows share: toolbar buttons, the page with its progress line. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
