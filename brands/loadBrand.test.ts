@@ -236,3 +236,42 @@ describe('a brand that passes', () => {
     expect(brand.androidPackage).toBe('com.example.sampleshop');
   });
 });
+
+describe('the EAS build profiles', () => {
+  interface Profile {
+    env: Record<string, string>;
+  }
+  const profiles = (
+    JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as {
+      build: Record<string, Profile>;
+    }
+  ).build;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own script
+  const appConfig = require('../app.config.js') as (context: { config: object }) => {
+    extra: { brand: string; apiHosts: { production: string; staging: string } };
+    ios: { entitlements: Record<string, string> };
+  };
+
+  it.each([
+    ['development', 'demo', 'development'],
+    ['preview', 'sample', 'development'],
+    ['production', 'sample', 'production'],
+  ])('%s builds the %s brand on the hosts it names (push: %s)', (name, brand, aps) => {
+    const profile = profiles[name]!;
+    const saved = process.env;
+    process.env = { ...saved, EAS_BUILD_PROFILE: name, ...profile.env };
+    try {
+      const config = appConfig({ config: {} });
+      expect(config.extra).toEqual({
+        brand,
+        apiHosts: {
+          production: profile.env['VANTRO_PRODUCTION_API_HOST'],
+          staging: profile.env['VANTRO_STAGING_API_HOST'],
+        },
+      });
+      expect(config.ios.entitlements['aps-environment']).toBe(aps);
+    } finally {
+      process.env = saved;
+    }
+  });
+});

@@ -1,80 +1,69 @@
 /**
- * The native projects that `expo prebuild` makes from app.config.js carry what push and
- * background audio need on a phone. Runs prebuild offline in a temporary copy of the project,
- * with the SDK's own bare template.
+ * The native projects that `expo prebuild` makes from app.config.js: the brand's identity, icons,
+ * splash and links, what push and background audio need, and release networking. Prebuild runs
+ * offline in temporary copies of the project, with the SDK's own bare template: the demo brand as
+ * a development build, the sample brand as a release build.
  */
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import plist from '@expo/plist';
 
-const ROOT = join(__dirname, '..');
-const SDK_MAJOR = JSON.parse(
-  readFileSync(join(ROOT, 'node_modules/expo/package.json'), 'utf8'),
-).version.split('.')[0] as string;
+import { EXPO_ENV, ROOT, copyProject, packTemplate } from './nativeBuild';
 
-/**
- * expo's own template.tgz may belong to a newer SDK; prebuild is given this SDK's template, from
- * node_modules when it is installed there, else from npm's cache (or the registry, when online).
- */
-function packTemplate(into: string): string {
-  const installed = join(ROOT, 'node_modules/expo-template-bare-minimum');
-  const spec = existsSync(installed) ? installed : `expo-template-bare-minimum@${SDK_MAJOR}`;
-  const name = execFileSync(
-    'npm',
-    ['pack', spec, '--prefer-offline', '--silent', '--pack-destination', into],
-    { cwd: into, encoding: 'utf8' },
-  )
-    .trim()
-    .split('\n')
-    .at(-1)!;
-  return join(into, name);
-}
-
-function copyProject(into: string): void {
-  for (const entry of readdirSync(ROOT)) {
-    if (['node_modules', '.git', 'android', 'ios', 'dist', 'coverage'].includes(entry)) continue;
-    cpSync(join(ROOT, entry), join(into, entry), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(into, 'node_modules'), 'dir');
-}
+const BUILDS = {
+  demo: { VANTRO_BRAND: 'demo' },
+  sample: { VANTRO_BRAND: 'sample', VANTRO_RELEASE: '1' },
+};
+type Build = keyof typeof BUILDS;
 
 let work: string;
-let project: string;
-const read = (path: string) => readFileSync(join(project, path), 'utf8');
+const projects = {} as Record<Build, string>;
+const readIn = (build: Build, path: string) => readFileSync(join(projects[build], path), 'utf8');
+const read = (path: string) => readIn('demo', path);
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'vantro-prebuild-'));
-  project = join(work, 'app');
   const template = packTemplate(work);
-  copyProject(project);
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--template', template], {
-    cwd: project,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'pipe',
-  });
-}, 120000);
+  for (const [build, env] of Object.entries(BUILDS) as [Build, Record<string, string>][]) {
+    projects[build] = join(work, build);
+    copyProject(projects[build]);
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--template', template], {
+      cwd: projects[build],
+      env: { ...process.env, ...EXPO_ENV, ...env },
+      stdio: 'pipe',
+    });
+  }
+}, 240000);
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
+const manifestOf = (build: Build) => readIn(build, 'android/app/src/main/AndroidManifest.xml');
+const permissionsOf = (build: Build) =>
+  [
+    ...manifestOf(build).matchAll(
+      /<uses-permission android:name="([\w.]+)"(?! tools:node="remove")/g,
+    ),
+  ].map((match) => match[1]);
+const iosAppOf = (build: Build) =>
+  readdirSync(join(projects[build], 'ios'))
+    .find((name) => name.endsWith('.xcodeproj'))!
+    .replace('.xcodeproj', '');
+const infoPlistOf = (build: Build) =>
+  plist.parse(readIn(build, `ios/${iosAppOf(build)}/Info.plist`)) as Record<string, unknown>;
+const entitlementsOf = (build: Build) =>
+  plist.parse(readIn(build, `ios/${iosAppOf(build)}/${iosAppOf(build)}.entitlements`)) as Record<
+    string,
+    unknown
+  >;
+
 describe('Android project', () => {
-  const manifest = () => read('android/app/src/main/AndroidManifest.xml');
-  const permissions = () =>
-    [
-      ...manifest().matchAll(/<uses-permission android:name="([\w.]+)"(?! tools:node="remove")/g),
-    ].map((match) => match[1]);
+  const manifest = () => manifestOf('demo');
+  const permissions = () => permissionsOf('demo');
 
   it('asks for notifications, runs a media-playback service and never records', () => {
     expect(permissions()).toEqual(
@@ -102,11 +91,8 @@ describe('Android project', () => {
 });
 
 describe('iOS project', () => {
-  const app = () =>
-    readdirSync(join(project, 'ios'))
-      .find((name) => name.endsWith('.xcodeproj'))!
-      .replace('.xcodeproj', '');
-  const infoPlist = () => plist.parse(read(`ios/${app()}/Info.plist`)) as Record<string, unknown>;
+  const app = () => iosAppOf('demo');
+  const infoPlist = () => infoPlistOf('demo');
 
   it('plays audio and receives remote notifications in the background, with no microphone', () => {
     expect(infoPlist()['UIBackgroundModes']).toEqual(
@@ -146,5 +132,140 @@ describe('app config', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+const brandSettings = (brand: string) =>
+  JSON.parse(readFileSync(join(ROOT, 'brands', brand, 'brand.json'), 'utf8')) as {
+    permissions: { camera: string; faceId: string };
+    splashBackgroundColor: string;
+  };
+
+describe("the brand's identity", () => {
+  it.each<[Build, string, string, number, string, string]>([
+    ['demo', 'com.example.shop', '1.0.0', 1, 'vantrodemo', 'Demo Shop'],
+    ['sample', 'com.example.sampleshop', '1.2.0', 7, 'sampleshop', 'Sample Shop'],
+  ])(
+    '%s: id, version, name and URL scheme on both platforms',
+    (build, id, version, number, scheme, name) => {
+      const gradle = readIn(build, 'android/app/build.gradle');
+      expect(gradle).toContain(`applicationId '${id}'`);
+      expect(gradle).toMatch(new RegExp(`versionCode ${number}\\b`));
+      expect(gradle).toContain(`versionName "${version}"`);
+      expect(readIn(build, 'android/app/src/main/res/values/strings.xml')).toContain(
+        `<string name="app_name">${name}</string>`,
+      );
+      expect(manifestOf(build)).toContain(`<data android:scheme="${scheme}"/>`);
+
+      expect(readIn(build, `ios/${iosAppOf(build)}.xcodeproj/project.pbxproj`)).toContain(
+        `PRODUCT_BUNDLE_IDENTIFIER = "${id}";`,
+      );
+      const info = infoPlistOf(build);
+      expect(info).toMatchObject({
+        CFBundleDisplayName: name,
+        CFBundleShortVersionString: version,
+        CFBundleVersion: String(number),
+      });
+      const schemes = (info['CFBundleURLTypes'] as { CFBundleURLSchemes: string[] }[]).flatMap(
+        (type) => type.CFBundleURLSchemes,
+      );
+      expect(schemes).toContain(scheme);
+    },
+  );
+
+  it('draws the icon, the adaptive icon layers and the splash from the brand folder', () => {
+    const res = 'android/app/src/main/res';
+    expect(readIn('sample', `${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toMatch(
+      /<background android:drawable="@mipmap\/ic_launcher_background"\/>[\s\S]*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+    );
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_background'])
+      expect(existsSync(join(projects.sample, `${res}/mipmap-xxxhdpi/${layer}.webp`))).toBe(true);
+    expect(readIn('sample', `${res}/values/colors.xml`)).toContain(
+      `<color name="splashscreen_background">${brandSettings('sample').splashBackgroundColor}</color>`,
+    );
+    const iosImages = join(projects.sample, 'ios', iosAppOf('sample'), 'Images.xcassets');
+    expect(readdirSync(join(iosImages, 'AppIcon.appiconset'))).toContain(
+      'App-Icon-1024x1024@1x.png',
+    );
+    expect(
+      readdirSync(join(iosImages, 'SplashScreenLogo.imageset')).some((f) => f.endsWith('.png')),
+    ).toBe(true);
+  });
+});
+
+describe('permissions and backup', () => {
+  it('asks for exactly what the app uses; the overlay and recording permissions are removed', () => {
+    expect(permissionsOf('demo').sort()).toEqual(
+      [
+        'CAMERA',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'INTERNET',
+        'MODIFY_AUDIO_SETTINGS',
+        'POST_NOTIFICATIONS',
+        'READ_EXTERNAL_STORAGE',
+        'USE_BIOMETRIC',
+        'USE_FINGERPRINT',
+        'VIBRATE',
+        'WRITE_EXTERNAL_STORAGE',
+      ].map((name) => `android.permission.${name}`),
+    );
+    for (const removed of ['SYSTEM_ALERT_WINDOW', 'RECORD_AUDIO'])
+      expect(manifestOf('demo')).toContain(
+        `<uses-permission android:name="android.permission.${removed}" tools:node="remove"/>`,
+      );
+  });
+
+  it('backs up only what the secure-store rules allow', () => {
+    expect(manifestOf('demo')).toMatch(
+      /<application [^>]*android:allowBackup="true"[^>]*android:fullBackupContent="@xml\/secure_store_backup_rules" android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/,
+    );
+  });
+
+  it("explains the camera and Face ID in the brand's words, and never asks for the microphone", () => {
+    const { camera, faceId } = brandSettings('sample').permissions;
+    expect(infoPlistOf('sample')).toMatchObject({
+      NSCameraUsageDescription: camera,
+      NSFaceIDUsageDescription: faceId,
+      UIUserInterfaceStyle: 'Light',
+    });
+    expect(infoPlistOf('sample')).not.toHaveProperty('NSMicrophoneUsageDescription');
+  });
+});
+
+describe('networking and links', () => {
+  it('allows no cleartext traffic outside the debug variant on Android', () => {
+    for (const build of ['demo', 'sample'] as const)
+      expect(manifestOf(build)).toMatch(/<application [^>]*android:usesCleartextTraffic="false"/);
+  });
+
+  it.each<[Build, object]>([
+    ['demo', { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }],
+    ['sample', { NSAllowsArbitraryLoads: false }],
+  ])('iOS transport security of %s: local networking for development only', (build, ats) => {
+    expect(infoPlistOf(build)['NSAppTransportSecurity']).toEqual(ats);
+  });
+
+  it("opens https links to the brand's domains, verified, with the release push entitlement", () => {
+    expect(entitlementsOf('sample')).toEqual({
+      'aps-environment': 'production',
+      'com.apple.developer.associated-domains': ['applinks:shop.example.com'],
+    });
+    expect(manifestOf('sample')).toMatch(
+      /<intent-filter android:autoVerify="true"[^>]*>\s*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="https" android:host="shop.example.com"\/>\s*<category android:name="android.intent.category.BROWSABLE"\/>/,
+    );
+    expect(entitlementsOf('demo')).not.toHaveProperty('com.apple.developer.associated-domains');
+  });
+});
+
+describe('release signing', () => {
+  it('signs an Android release with the upload key from the environment, never the debug key', () => {
+    const gradle = readIn('sample', 'android/app/build.gradle');
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)![1]!;
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toMatch(
+      /signingConfigs \{\s*release \{[\s\S]*?storeFile file\(storePath\)[\s\S]*?System\.getenv\('VANTRO_UPLOAD_KEY_PASSWORD'\)/,
+    );
   });
 });
