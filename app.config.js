@@ -42,7 +42,12 @@ function brandIdentity(config, brand) {
         ],
       }),
     },
-    extra: { ...config.extra, brand: brand.name, apiHosts: brand.apiHosts },
+    extra: {
+      ...config.extra,
+      brand: brand.name,
+      apiHosts: brand.apiHosts,
+      ...(settings.easProjectId && { eas: { projectId: settings.easProjectId } }),
+    },
   };
 }
 

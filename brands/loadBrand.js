@@ -199,6 +199,11 @@ function loadBrand(env, root = BRANDS_DIR) {
     'a colour such as "#FFFFFF"',
   );
   setting(
+    'easProjectId',
+    (v) => v === undefined || (typeof v === 'string' && /^[0-9a-f-]{36}$/.test(v)),
+    'the EAS project id that `eas init` prints',
+  );
+  setting(
     'permissions',
     (v) => v !== null && typeof v === 'object' && text(v.camera) && text(v.faceId),
     'an object with the "camera" and "faceId" usage texts',
@@ -225,7 +230,8 @@ function loadBrand(env, root = BRANDS_DIR) {
     android: settings.androidPackage ?? document?.android_package_name,
     ios: settings.iosBundleIdentifier ?? document?.ios_bundle_id,
   };
-  if (document) {
+  // A document the preview names is not the brand's: its ids answer to no store or Firebase app.
+  if (document && !env.VANTRO_CONFIGURATION) {
     for (const [platform, key, documentKey] of [
       ['android', 'androidPackage', 'android_package_name'],
       ['ios', 'iosBundleIdentifier', 'ios_bundle_id'],
@@ -247,14 +253,12 @@ function loadBrand(env, root = BRANDS_DIR) {
           `${file} is not made for ${identity[platform]} (it names ${ids ? ids.join(', ') : 'no app'}); download the file of that app from the Firebase console`,
         );
     }
-    if (release) {
-      const loopback = loopbackUrls(document);
-      if (loopback.length > 0)
-        problems.push(
-          `a release build's document must not point at loopback addresses (on a phone they mean the phone itself): ${loopback.slice(0, 3).join(', ')}${loopback.length > 3 ? ` and ${loopback.length - 3} more` : ''}`,
-        );
-    }
   }
+  const loopback = document && release ? loopbackUrls(document) : [];
+  if (loopback.length > 0)
+    problems.push(
+      `a release build's document must not point at loopback addresses (on a phone they mean the phone itself): ${loopback.slice(0, 3).join(', ')}${loopback.length > 3 ? ` and ${loopback.length - 3} more` : ''}`,
+    );
 
   // The builder service's hosts: https, or plain http on a loopback host for development only.
   const apiHosts = {};

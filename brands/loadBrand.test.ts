@@ -220,6 +220,14 @@ describe('a brand that passes', () => {
     );
   });
 
+  it("reads a document the preview names, whose ids are not the brand's", () => {
+    const brand = loadBrand({
+      VANTRO_BRAND: 'demo',
+      VANTRO_CONFIGURATION: join(__dirname, 'sample/configuration.json'),
+    });
+    expect(brand.name).toBe('demo');
+  });
+
   it('builds for release with https hosts, the environment before the settings', () => {
     const brand = loadBrand(
       {
