@@ -19,6 +19,7 @@ module.exports = {
         '<rootDir>/demo/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/brands/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$', '/node_modules/'],
       moduleNameMapper: alias,

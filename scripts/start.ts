@@ -1,21 +1,32 @@
 /**
- * npm start [-- --headless] [--screenshot FILE] [--exit]
+ * npm start [-- --headless] [--screenshot FILE] [--exit] [--config FILE | --brand NAME]
  *
  * The app in the device preview on the embedded default document, with the demo shop and the
  * builder service it points at; the web build is made first when it is missing or stale.
+ * --config FILE or --brand NAME previews another document or brand once it has been checked.
  * Without --exit the preview stays open with its keys (see preview/README.md).
  */
 import { showThenStay } from '../preview/terminalKeys';
 import { startAppPreview } from './appPreview';
+import { choosePreviewDocument } from './previewDocument';
+import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
 
 interface Options {
   headless: boolean;
   screenshot: string | null;
   exit: boolean;
+  config: string | null;
+  brand: string | null;
 }
 
 function parse(argv: readonly string[]): Options {
-  const options: Options = { headless: false, screenshot: null, exit: false };
+  const options: Options = {
+    headless: false,
+    screenshot: null,
+    exit: false,
+    config: null,
+    brand: null,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--headless') options.headless = true;
@@ -24,7 +35,14 @@ function parse(argv: readonly string[]): Options {
       const file = argv[(i += 1)];
       if (file === undefined) throw new Error('--screenshot needs a file name');
       options.screenshot = file;
-    } else throw new Error(`unknown option ${arg}; use --headless, --screenshot FILE, --exit`);
+    } else if (arg === '--config' || arg === '--brand') {
+      const value = argv[(i += 1)];
+      if (value === undefined) throw new Error(`${arg} needs a value`);
+      options[arg === '--config' ? 'config' : 'brand'] = value;
+    } else
+      throw new Error(
+        `unknown option ${arg}; use --headless, --screenshot FILE, --exit, --config FILE, --brand NAME`,
+      );
   }
   return options;
 }
@@ -44,10 +62,15 @@ async function main(): Promise<number> {
     );
     return 1;
   }
+  // Another document or brand: checked, then built apart from the default web build.
+  const document = choosePreviewDocument(options);
+  if (document.dir !== WEB_BUILD_DIR)
+    ensureWebBuild(ROOT, document.dir, console.log, document.source);
   const app = await startAppPreview({
     headless: options.headless,
     log: (line) => console.log(line),
     demo: { whenBusy: 'useRunning' },
+    ...(document.dir !== WEB_BUILD_DIR && { shell: { kind: 'folder', dir: document.dir } }),
   });
   return showThenStay(app, {
     screenshot: options.screenshot,

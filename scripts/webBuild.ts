@@ -32,19 +32,36 @@ function newestTime(path: string): number {
   return newest;
 }
 
-export function isWebBuildStale(root = ROOT, dir = WEB_BUILD_DIR): boolean {
+/**
+ * A build of the app for one document: the environment that picks the document (VANTRO_BRAND or
+ * VANTRO_CONFIGURATION, see brands/loadBrand.js) and files outside the project it is made from.
+ */
+export interface WebBuildSource {
+  env: Record<string, string>;
+  inputs: string[];
+}
+
+export function isWebBuildStale(root = ROOT, dir = WEB_BUILD_DIR, inputs: string[] = []): boolean {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  return INPUTS.some((input) => newestTime(join(root, input)) > built);
+  return [...INPUTS.map((input) => join(root, input)), ...inputs].some(
+    (input) => newestTime(input) > built,
+  );
 }
 
 /** Builds the web app into `dir` when it is missing or older than its sources. */
-export function ensureWebBuild(root = ROOT, dir = WEB_BUILD_DIR, log = console.log): void {
-  if (!isWebBuildStale(root, dir)) return;
+export function ensureWebBuild(
+  root = ROOT,
+  dir = WEB_BUILD_DIR,
+  log = console.log,
+  source: WebBuildSource = { env: {}, inputs: [] },
+): void {
+  if (!isWebBuildStale(root, dir, source.inputs)) return;
   log('building the web app (npx expo export --platform web)');
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
+    env: { ...process.env, ...source.env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (run.status !== 0) throw new Error('the web build failed');
