@@ -87,3 +87,9 @@ export function isCategory(value: string): value is Category {
 export function formatPrice(cents: number): string {
   return `$${(cents / 100).toFixed(2)}`;
 }
+
+/** The price list the shop offers as a CSV download. */
+export const PRICE_LIST = [
+  'product,name,price',
+  ...PRODUCTS.map((p) => `${p.id},${p.name},${(p.price / 100).toFixed(2)}`),
+].join('\r\n');

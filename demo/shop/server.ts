@@ -1,14 +1,30 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { concatBytes } from './bytes';
-import { PRODUCTS, findProduct, isCategory } from './catalog';
+import { PRICE_LIST, findProduct, isCategory } from './catalog';
 import { GLYPHS, glyphPng, glyphShape, glyphSvg, isGlyphName } from './glyphs';
 import { type Markup, SHOP_CSS, renderPage } from './html';
+import {
+  HttpError,
+  readCookie,
+  readForm,
+  redirect,
+  safeLocalPath,
+  send,
+  sendMedia,
+  sessionCookie,
+} from './http';
 import { generateToneWav } from './media';
 import * as pages from './pages';
 import { circle, renderPng, rect, rgba } from './png';
-import { SESSION_COOKIE, type Session, SessionStore, UserStore, normalizeEmail } from './sessions';
+import {
+  SESSION_COOKIE,
+  type Session,
+  SessionStore,
+  UserStore,
+  cartCount,
+  normalizeEmail,
+} from './sessions';
 
 export const DEMO_EMAIL = 'demo@example.com';
 /** For the demo shop only; set DEMO_SHOP_PASSWORD to use another. */
@@ -28,17 +44,7 @@ export interface ShopServer {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
-const MAX_BODY_BYTES = 16 * 1024;
 const MAX_QUANTITY = 99;
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 interface Context {
   req: IncomingMessage;
@@ -58,110 +64,10 @@ interface PageExtras {
 
 type Handler = (ctx: Context) => void | Promise<void>;
 
-function sessionCookie(id: string): string {
-  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
-}
-
-function readCookie(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
-}
-
-async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  const type = req.headers['content-type'] ?? '';
-  if (!type.startsWith('application/x-www-form-urlencoded')) {
-    throw new HttpError(415, 'Forms are sent URL-encoded.');
-  }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Uint8Array>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'The form is too large.');
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(new TextDecoder().decode(concatBytes(chunks)));
-}
-
-/** Only a path on this site, so a crafted link cannot bounce the user elsewhere after login. */
-function safeLocalPath(value: string | null | undefined, fallback: string): string {
-  if (!value || !value.startsWith('/') || value.startsWith('//') || value.includes('\\')) {
-    return fallback;
-  }
-  return value;
-}
-
-function redirect(res: ServerResponse, location: string, status = 303): void {
-  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });
-  res.end();
-}
-
-function send(
-  res: ServerResponse,
-  status: number,
-  type: string,
-  body: string | Uint8Array,
-  headers: Record<string, string> = {},
-): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'max-age=3600',
-    ...headers,
-  });
-  res.end(body);
-}
-
-/** Serves one byte range when the client asks for it, so that audio can seek. */
-function sendMedia(
-  req: IncomingMessage,
-  res: ServerResponse,
-  type: string,
-  body: Uint8Array,
-): void {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) {
-    send(res, 200, type, body, { 'Accept-Ranges': 'bytes' });
-    return;
-  }
-  const last = body.length - 1;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    start = Math.max(0, body.length - Number(match[2]));
-    end = last;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? last : Math.min(Number(match[2]), last);
-  }
-  if (start > end || start > last) {
-    res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
-    res.end();
-    return;
-  }
-  send(res, 206, type, body.subarray(start, end + 1), {
-    'Accept-Ranges': 'bytes',
-    'Content-Range': `bytes ${start}-${end}/${body.length}`,
-  });
-}
-
-function cartCount(session: Session | undefined): number {
-  let count = 0;
-  for (const quantity of session?.cart.values() ?? []) count += quantity;
-  return count;
-}
-
 function memo<T>(make: () => T): () => T {
   let value: T | undefined;
   return () => (value ??= make());
 }
-
-const PRICE_LIST = [
-  'product,name,price',
-  ...PRODUCTS.map((p) => `${p.id},${p.name},${(p.price / 100).toFixed(2)}`),
-].join('\r\n');
 
 export async function startShopServer(options: ShopServerOptions = {}): Promise<ShopServer> {
   const host = options.host ?? '127.0.0.1';

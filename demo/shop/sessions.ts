@@ -86,3 +86,10 @@ export class UserStore {
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
+
+/** How many items the session's cart holds, every quantity counted. */
+export function cartCount(session: Session | undefined): number {
+  let count = 0;
+  for (const quantity of session?.cart.values() ?? []) count += quantity;
+  return count;
+}

@@ -1,0 +1,105 @@
+/** The demo shop's small HTTP toolkit: errors with a status, cookies, forms, replies, media ranges. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { concatBytes } from './bytes';
+import { SESSION_COOKIE } from './sessions';
+
+const MAX_BODY_BYTES = 16 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sessionCookie(id: string): string {
+  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
+}
+
+export function readCookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/x-www-form-urlencoded')) {
+    throw new HttpError(415, 'Forms are sent URL-encoded.');
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Uint8Array>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'The form is too large.');
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(new TextDecoder().decode(concatBytes(chunks)));
+}
+
+/** Only a path on this site, so a crafted link cannot bounce the user elsewhere after login. */
+export function safeLocalPath(value: string | null | undefined, fallback: string): string {
+  if (!value || !value.startsWith('/') || value.startsWith('//') || value.includes('\\')) {
+    return fallback;
+  }
+  return value;
+}
+
+export function redirect(res: ServerResponse, location: string, status = 303): void {
+  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'max-age=3600',
+    ...headers,
+  });
+  res.end(body);
+}
+
+/** Serves one byte range when the client asks for it, so that audio can seek. */
+export function sendMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: Uint8Array,
+): void {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) {
+    send(res, 200, type, body, { 'Accept-Ranges': 'bytes' });
+    return;
+  }
+  const last = body.length - 1;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, body.length - Number(match[2]));
+    end = last;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? last : Math.min(Number(match[2]), last);
+  }
+  if (start > end || start > last) {
+    res.writeHead(416, { 'Content-Range': `bytes */${body.length}` });
+    res.end();
+    return;
+  }
+  send(res, 206, type, body.subarray(start, end + 1), {
+    'Accept-Ranges': 'bytes',
+    'Content-Range': `bytes ${start}-${end}/${body.length}`,
+  });
+}
