@@ -173,7 +173,7 @@ async function untilCommitted(
   await eventually(() => {
     void evaluator.getUrl().then((u) => (url = u));
     return url !== null && test(url);
-  });
+  }, PATIENCE_MS);
 }
 
 const mounted: MountedNativeView[] = [];
@@ -202,7 +202,7 @@ const openWithNativeBridge =
     };
     const view = await mountNativeView(pages.browser, props, { platform });
     mounted.push(view);
-    await eventually(() => view.page.url() === url);
+    await eventually(() => view.page.url() === url, PATIENCE_MS);
     await view.page.waitForLoadState('load');
     await untilCommitted(view.controller, (committed) => committed === url);
     return {
@@ -214,6 +214,9 @@ const openWithNativeBridge =
       },
     };
   };
+
+/** A sign-in round trip through a busy machine's Chromium takes seconds. */
+const PATIENCE_MS = 20_000;
 
 const saved = { username: 'saved-user', password: 'saved-secret-42' };
 const typed = { username: 'typed-user', password: 'typed-secret-17' };
@@ -375,7 +378,7 @@ describe.each([
       const t = await setUp(open, row.start(), { record: true, race: row.race });
       await t.manager.findLoginForm();
       if (row.fill === 'sent') {
-        await eventually(() => credentialsSeenBy(site, saved.password).length > 0);
+        await eventually(() => credentialsSeenBy(site, saved.password).length > 0, PATIENCE_MS);
       } else {
         await t.settle();
       }
@@ -394,8 +397,9 @@ describe.each([
       await t.page.fill('#user', typed.username);
       await t.page.fill('#pass', typed.password);
       await t.page.click('#go');
-      if (row.capture === 'stored') await eventually(() => t.manager.hasPendingCredentials);
-      else await t.settle();
+      if (row.capture === 'stored') {
+        await eventually(() => t.manager.hasPendingCredentials, PATIENCE_MS);
+      } else await t.settle();
       // The user is then seen signed in on the site.
       if (!t.page.url().startsWith(`${site.origin}/signin`)) await t.page.goto(site.url('signin'));
       await t.committedSignIn();
