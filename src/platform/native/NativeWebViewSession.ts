@@ -17,13 +17,13 @@ import {
   ZOOM_OFF_SCRIPT,
   assignLocationScript,
   bridgeScript,
-  evaluationScripts,
   historyGoScript,
   joinScripts,
   scrollToScript,
   settleScript,
   userScriptsAt,
 } from './bridgeScripts';
+import { NativeEvaluations } from './nativeEvaluations';
 import { WebHistoryTracker, type NavigationState } from './WebHistoryTracker';
 
 /** The native web view's commands that the session needs (the library's ref, in practice). */
@@ -58,15 +58,6 @@ export interface NativeLoadRequest {
 const HISTORY_MOVES = new Set(['backforward', 'reload', 'formresubmit']);
 
 export type NativePlatform = 'ios' | 'android';
-
-/** An evaluation that got no answer is given up after this long and yields undefined. */
-export const EVALUATION_TIME_LIMIT_MS = 10_000;
-
-interface PendingEvaluation {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 export interface NativeScripts {
   start: { source: string; mainFrameOnly: boolean };
@@ -104,11 +95,10 @@ export class NativeWebViewSession {
   private _token: string | null = null;
   private readonly _platform: NativePlatform;
   private readonly _history = new WebHistoryTracker();
-  private readonly _pending = new Map<string, PendingEvaluation>();
+  private readonly _evaluations = new NativeEvaluations();
   /** Loads the app started after asking: the library asks again on iOS, and is let through. */
   private readonly _approved = new Set<string>();
   private _driver: NativeWebViewDriver | null = null;
-  private _sequence = 0;
   private _url: string | null = null;
   private _title: string | null = null;
   private _committedUrl: string | null = null;
@@ -148,7 +138,7 @@ export class NativeWebViewSession {
   /** The view is gone: nothing it was asked will be answered. */
   detach(): void {
     this._driver = null;
-    this._settleAll();
+    this._evaluations.settleAll();
   }
 
   // ---- events from the library ----
@@ -177,7 +167,7 @@ export class NativeWebViewSession {
           this._log.log('web view message refused: result outside the bridge');
           return;
         }
-        this._settle(message);
+        this._evaluations.settle(message);
         return;
       case 'download':
         if (!sameDocument) {
@@ -216,7 +206,7 @@ export class NativeWebViewSession {
     if (event.loading === false) return;
     if (this._loadingUrl === event.url) return;
     this._loadingUrl = event.url;
-    this._settleAll();
+    this._evaluations.settleAll();
     this._props().events.onLoadStart?.(event.url);
   }
 
@@ -254,7 +244,7 @@ export class NativeWebViewSession {
     const url = this._url ?? this._props().settings.initialUrl;
     this._loadingUrl = null;
     this._token = null;
-    this._settleAll();
+    this._evaluations.settleAll();
     this._props().events.onLoadStop?.(url);
     return url;
   }
@@ -360,59 +350,15 @@ export class NativeWebViewSession {
     this._driver?.injectJavaScript(script);
   }
 
-  private _settle(message: Extract<BridgeMessage, { type: 'result' }>): void {
-    const pending = this._pending.get(message.id);
-    if (!pending) return;
-    this._pending.delete(message.id);
-    clearTimeout(pending.timer);
-    if (!message.ok) {
-      pending.reject(new Error(message.error));
-      return;
-    }
-    if (message.json === null) {
-      pending.resolve(undefined);
-      return;
-    }
-    try {
-      pending.resolve(JSON.parse(message.json));
-    } catch {
-      pending.reject(new Error('the page sent a malformed result'));
-    }
-  }
-
-  /** Evaluations sent to a document that is going away yield undefined: no answer. */
-  private _settleAll(): void {
-    for (const pending of this._pending.values()) {
-      clearTimeout(pending.timer);
-      pending.resolve(undefined);
-    }
-    this._pending.clear();
-  }
-
   private _download(request: DownloadRequest): void {
     this._props().events.onDownloadRequest?.(request);
-  }
-
-  private _evaluate(source: string): Promise<unknown> {
-    const driver = this._driver;
-    if (!driver) return Promise.resolve(undefined);
-    this._sequence += 1;
-    const id = `eval.${this._sequence}`;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this._pending.delete(id)) resolve(undefined);
-      }, EVALUATION_TIME_LIMIT_MS);
-      this._pending.set(id, { resolve, reject, timer });
-      for (const script of evaluationScripts(id, source)) {
-        driver.injectJavaScript(script);
-      }
-    });
   }
 
   private _makeController(): WebViewController {
     const inject = (script: string) => this._driver?.injectJavaScript(script);
     return {
-      evaluateJavascript: (source) => this._evaluate(source),
+      evaluateJavascript: (source) =>
+        this._evaluations.evaluate(this._driver ? inject : null, source),
       loadUrl: async (url) => {
         // Asked first, as every navigation is; the library itself asks only on iOS.
         if (this._ask(url, true) === 'allow') this._loadApproved(url);
