@@ -1,5 +1,6 @@
 import { appJourney } from './app.journey';
 import { incomingLinkJourney } from './incomingLink.journey';
+import { linksAndDownloadsJourney } from './linksAndDownloads.journey';
 import { loginJourney } from './login.journey';
 import { navbarJourney } from './navbar.journey';
 import { offlineJourney } from './offline.journey';
@@ -15,3 +16,4 @@ describe('the offline screen', offlineJourney);
 describe('a link that opens the app', incomingLinkJourney);
 describe('the navigation bar and the menus', navbarJourney);
 describe('push messages and background audio', pushAudioJourney);
+describe('links to other apps and sites, and downloads', linksAndDownloadsJourney);

@@ -88,12 +88,15 @@ function setup(os: DownloadOs = 'android', cookie: string | null = null) {
 }
 
 describe('a tab download', () => {
-  it('saves the file and says so on Android; offers it in the share sheet on iOS', async () => {
-    const android = setup('android');
-    await android.request('/a/report.pdf', 'report.pdf');
-    await expect(readFile(join(android.folder, 'report.pdf'), 'utf8')).resolves.toBe(FILE);
-    expect(android.told).toEqual(['report.pdf downloaded successfully.']);
-    expect(android.busy).toEqual([true, false]);
+  it('saves the file and says so on Android and in the preview; offers it in the share sheet on iOS', async () => {
+    for (const os of ['android', 'web'] as const) {
+      const saved = setup(os);
+      await saved.request('/a/report.pdf', 'report.pdf');
+      await expect(readFile(join(saved.folder, 'report.pdf'), 'utf8')).resolves.toBe(FILE);
+      expect(saved.told).toEqual(['report.pdf downloaded successfully.']);
+      expect(saved.busy).toEqual([true, false]);
+      await rm(saved.folder, { recursive: true });
+    }
 
     const ios = setup('ios');
     await ios.request('/a/report.pdf', 'report.pdf');
@@ -145,7 +148,7 @@ describe('a tab download', () => {
   it.each([
     ['no suggested name', 'android', null],
     ['a name of dots only', 'android', '..'],
-    ['a platform without a downloads folder', 'web', 'a.pdf'],
+    ['a platform without a downloads folder', 'other', 'a.pdf'],
   ] as const)('fetches nothing for %s and still ends the overlay', async (_l, os, name) => {
     const { request, busy, told } = setup(os);
     await request('/never.pdf', name);

@@ -1,7 +1,8 @@
 /**
  * A tab's downloads: what happens after its web view reports one. The file is fetched by the app
  * and saved in the platform's downloads folder; Android tells the user with a short message,
- * iOS offers the saved file in the share sheet. The tab shows its progress overlay while any
+ * iOS offers the saved file in the share sheet. The web build runs in the device preview, whose
+ * host names the folder and prints the message as Android shows it. The tab shows its progress overlay while any
  * download runs.
  */
 import type { DownloadRequest, Files, Log, ShareSheet, ShortMessage } from '@/platform/ports';
@@ -58,7 +59,7 @@ export class TabDownloads {
   /** The folder of the platform, or null where there is none. */
   private async _prepareSaveDir(): Promise<string | null> {
     const { files, log, os } = this._services;
-    if (os !== 'android' && os !== 'ios') return null;
+    if (os === 'other') return null;
     try {
       return await files.downloadsFolder();
     } catch (error) {
@@ -94,7 +95,7 @@ export class TabDownloads {
       tell(downloadFailedText(name));
       return;
     }
-    if (os === 'android') tell(downloadedText(name));
+    if (os === 'android' || os === 'web') tell(downloadedText(name));
     else if (os === 'ios')
       await shareSheet.shareFile(path, { title: `Save ${name}`, mimeType: '*/*' });
   }
