@@ -1,7 +1,9 @@
 /**
  * Journeys through the navigation bar and the menus in the device preview, on the embedded
- * default document and the demo shop: a menu item of each side-panel and sliding style.
- * With VANTRO_DOCS_PICTURES=1 the open menus are pictured in docs/ on the way, for the README.
+ * default document and the demo shop: the back button, the cart badge, the share button and a
+ * menu item of each style.
+ * With VANTRO_DOCS_PICTURES=1 the open menus and the bar with its badge are pictured in docs/ on
+ * the way, for the README.
  */
 import path from 'node:path';
 
@@ -54,6 +56,72 @@ export function navbarJourney(): void {
     if (process.env.VANTRO_DOCS_PICTURES !== '1') return;
     await app.host.page.screenshot({ path: path.join(DOCS, `${name}.png`) });
   };
+
+  it('the back button appears after a link and goes back', async () => {
+    await show(1);
+    const shop = () => app.tabFrame(1);
+    const start = (await shop()).url();
+    expect(await app.host.page.$(inTab(1, 'button-back'))).toBeNull();
+    await (await shop()).click('a[href^="/product/"]');
+    await (await shop()).waitForURL(/\/product\//);
+    const back = await app.host.page.waitForSelector(inTab(1, 'button-back'), {
+      timeout: 5_000,
+    });
+    await back.click();
+    expect(
+      await settledUrl(shop, new RegExp(`^${start.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}$`)),
+    ).toBe(start);
+    await app.host.page.waitForSelector(inTab(1, 'button-back'), {
+      state: 'detached',
+      timeout: 5_000,
+    });
+  });
+
+  it('the badge follows the cart after "add to cart", and the other tabs reload to show it', async () => {
+    await show(1);
+    const shop = await app.tabFrame(1);
+    const before = Number(await shop.textContent('#cart-count'));
+    const after = String(before + 1);
+    await shop.click('a[href^="/product/"]');
+    await shop.waitForURL(/\/product\//);
+    await shop.click('button[type="submit"]');
+    await shop.waitForSelector('.added');
+    // The cart refresh of the visible tab reloads the others: the cart tab shows the new count.
+    const cartTab = await app.tabFrame(2);
+    await cartTab.waitForFunction(
+      (wanted) => document.getElementById('cart-count')?.textContent === wanted,
+      after,
+      { timeout: 12_000 },
+    );
+    // The visible tab's cart button polls every 5 seconds.
+    const badge = (index: number) => inTab(index, 'cart-count');
+    const shows = (index: number) =>
+      app.host.page.waitForFunction(
+        ([selector, wanted]) => document.querySelector(selector!)?.textContent === wanted,
+        [badge(index), after],
+        { timeout: 12_000 },
+      );
+    await shows(1);
+    await show(0);
+    await shows(0);
+    await picture('navbar-badge');
+  });
+
+  it('the share button offers the page URL to the share sheet', async () => {
+    await show(0);
+    await app.host.page.evaluate(`(function () {
+      window.shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: function (data) { window.shared.push(data); return Promise.resolve(); },
+      });
+    })()`);
+    const url = (await app.tabFrame(0)).url();
+    await app.host.page.click(inTab(0, 'button-share'));
+    await app.host.page.waitForFunction('window.shared.length > 0');
+    const shared = (await app.host.page.evaluate('window.shared')) as { text: string }[];
+    expect(shared.map((s) => s.text)).toEqual([url]);
+  });
 
   it.each([
     { style: 1, tab: 0, item: 'Help', url: /^http:\/\/localhost:8765\/help$/ },
