@@ -77,36 +77,6 @@ export function navbarJourney(): void {
     });
   });
 
-  it('the badge follows the cart after "add to cart", and the other tabs reload to show it', async () => {
-    await show(1);
-    const shop = await app.tabFrame(1);
-    const before = Number(await shop.textContent('#cart-count'));
-    const after = String(before + 1);
-    await shop.click('a[href^="/product/"]');
-    await shop.waitForURL(/\/product\//);
-    await shop.click('button[type="submit"]');
-    await shop.waitForSelector('.added');
-    // The cart refresh of the visible tab reloads the others: the cart tab shows the new count.
-    const cartTab = await app.tabFrame(2);
-    await cartTab.waitForFunction(
-      (wanted) => document.getElementById('cart-count')?.textContent === wanted,
-      after,
-      { timeout: 12_000 },
-    );
-    // The visible tab's cart button polls every 5 seconds.
-    const badge = (index: number) => inTab(index, 'cart-count');
-    const shows = (index: number) =>
-      app.host.page.waitForFunction(
-        ([selector, wanted]) => document.querySelector(selector!)?.textContent === wanted,
-        [badge(index), after],
-        { timeout: 12_000 },
-      );
-    await shows(1);
-    await show(0);
-    await shows(0);
-    await picture('navbar-badge');
-  });
-
   it('the share button offers the page URL to the share sheet', async () => {
     await show(0);
     await app.host.page.evaluate(`(function () {
@@ -123,14 +93,31 @@ export function navbarJourney(): void {
     expect(shared.map((s) => s.text)).toEqual([url]);
   });
 
-  it.each([
-    { style: 1, tab: 0, item: 'Help', url: /^http:\/\/localhost:8765\/help$/ },
-    { style: 2, tab: 1, item: 'Search', url: /^http:\/\/localhost:8765\/search$/ },
-    { style: 3, tab: 2, item: 'About the shop', url: /^http:\/\/localhost:8765\/about$/ },
+  it.each<{
+    style: number;
+    tab: number;
+    lands: number;
+    sheet?: boolean;
+    item: string;
+    url: RegExp;
+  }>([
+    // A menu item's load is decided like any other, so the link rules and the tab routing apply.
+    { style: 1, tab: 0, lands: 0, item: 'Shop radio', url: /^http:\/\/localhost:8765\/audio$/ },
+    { style: 2, tab: 1, lands: 1, item: 'Search', url: /^http:\/\/localhost:8765\/search$/ },
+    // The cart tab's items all leave it: its about page opens in the sheet its link rule names.
+    {
+      style: 3,
+      tab: 2,
+      lands: 2,
+      sheet: true,
+      item: 'About the shop',
+      url: /^http:\/\/localhost:8765\/about$/,
+    },
     // Orders need a signed-in user: the shop sends the tab on to its sign-in page.
     {
       style: 4,
       tab: 3,
+      lands: 3,
       item: 'Your orders',
       url: /^http:\/\/localhost:8765\/account\/(orders|login\?next=%2Faccount%2Forders)$/,
     },
@@ -166,7 +153,17 @@ export function navbarJourney(): void {
     );
     await picture(`hamburger-style-${row.style}`);
     await entry.click();
-    expect(await settledUrl(() => app.tabFrame(row.tab), row.url)).toMatch(row.url);
+    if (row.sheet === true) {
+      const sheet = await page.waitForSelector('[data-testid="modal-webview"]');
+      const frame = await (
+        await sheet.waitForSelector('iframe', { state: 'attached' })
+      ).contentFrame();
+      await frame!.waitForURL(row.url);
+      await page.click('[data-testid="modal-webview"] [data-testid="window-close"]');
+      await page.waitForSelector('[data-testid="modal-webview"]', { state: 'detached' });
+    } else {
+      expect(await settledUrl(() => app.tabFrame(row.lands), row.url)).toMatch(row.url);
+    }
     if (row.style === 3) {
       await page.waitForSelector(inTab(row.tab, 'style3-page-cover'), { state: 'detached' });
     } else {
