@@ -1,0 +1,286 @@
+import { act } from '@testing-library/react-native';
+
+import { SHOP, Page, setup } from '../../../test/webView/nativeWebViewHarness';
+
+describe('NativeWebView navigation', () => {
+  it.each([
+    ['allowed', 'allow', { url: `${SHOP}cart`, isTopFrame: true }, true, true],
+    ['cancelled', 'cancel', { url: `${SHOP}cart`, isTopFrame: true }, false, true],
+    ['allowed in a frame', 'allow', { url: 'https://ads.test/', isTopFrame: false }, true, false],
+  ] as const)('answers a request %s', (_label, decision, request, expected, isMainFrame) => {
+    const h = setup({}, {}, () => decision);
+    expect(h.props().onShouldStartLoadWithRequest(request)).toBe(expected);
+    expect(h.events.onNavigationRequest).toHaveBeenCalledWith({ url: request.url, isMainFrame });
+  });
+
+  it('cancels a request without a URL without asking', () => {
+    const h = setup();
+    expect(h.props().onShouldStartLoadWithRequest({ url: '', isTopFrame: true })).toBe(false);
+    expect(h.events.onNavigationRequest).not.toHaveBeenCalled();
+  });
+
+  it('routes every scheme through the app, not the library', () => {
+    const h = setup();
+    expect(h.props().originWhitelist).toEqual(['*']);
+  });
+
+  it('asks once for a load the app started, and never for moves through the history', async () => {
+    const h = setup();
+    await act(() => h.controller.loadUrl(`${SHOP}ok`));
+    expect(h.props().source).toEqual({ uri: `${SHOP}ok` });
+    expect(h.events.onNavigationRequest).toHaveBeenCalledTimes(1);
+    // iOS asks about the app's own load too: it was answered already.
+    expect(h.props().onShouldStartLoadWithRequest({ url: `${SHOP}ok`, isTopFrame: true })).toBe(
+      true,
+    );
+    for (const navigationType of ['backforward', 'reload']) {
+      expect(
+        h.props().onShouldStartLoadWithRequest({ url: SHOP, isTopFrame: true, navigationType }),
+      ).toBe(true);
+    }
+    expect(h.events.onNavigationRequest).toHaveBeenCalledTimes(1);
+    // Only once: the same URL from the page is a new question.
+    expect(h.props().onShouldStartLoadWithRequest({ url: `${SHOP}ok`, isTopFrame: true })).toBe(
+      true,
+    );
+    expect(h.events.onNavigationRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before loadUrl and loads only what is allowed', async () => {
+    const h = setup({}, {}, (request) => (request.url.includes('blocked') ? 'cancel' : 'allow'));
+    await act(() => h.controller.loadUrl(`${SHOP}blocked`));
+    expect(h.props().source).toEqual({ uri: SHOP });
+    await act(() => h.controller.loadUrl(`${SHOP}account`));
+    expect(h.props().source).toEqual({ uri: `${SHOP}account` });
+    // The same source again: the page is sent there, since the prop would not change.
+    await act(() => h.controller.loadUrl(`${SHOP}account`));
+    expect(h.ref().injectJavaScript).toHaveBeenLastCalledWith(
+      `window.location.assign(${JSON.stringify(`${SHOP}account`)});`,
+    );
+  });
+
+  it('reports load start once per load, progress in percent and the stop', () => {
+    const h = setup();
+    const start = { nativeEvent: { url: `${SHOP}a`, loading: true } };
+    act(() => {
+      h.props().onLoadStart(start);
+      h.props().onLoadStart(start);
+      h.props().onLoadStart({ nativeEvent: { url: `${SHOP}a#top`, loading: false } });
+      h.props().onLoadProgress({ nativeEvent: { progress: 0.456 } });
+      h.props().onLoadEnd({ nativeEvent: { url: `${SHOP}a` } });
+    });
+    expect(h.events.onLoadStart.mock.calls).toEqual([[`${SHOP}a`]]);
+    expect(h.events.onProgress.mock.calls).toEqual([[46]]);
+    expect(h.events.onLoadStop.mock.calls).toEqual([[`${SHOP}a`]]);
+  });
+});
+
+describe('NativeWebView content process', () => {
+  it('replaces a view whose renderer is gone and reports the load as stopped', async () => {
+    const h = setup();
+    h.commit(`${SHOP}cart`, { canGoBack: true });
+    const pending = h.controller.evaluateJavascript('document.title');
+    const before = h.ref();
+    act(() => h.props().onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    await expect(pending).resolves.toBeUndefined();
+    expect(h.events.onLoadStop).toHaveBeenLastCalledWith(`${SHOP}cart`);
+    expect(h.props().source).toEqual({ uri: `${SHOP}cart` });
+    expect(h.ref()).not.toBe(before);
+    // The controller drives the new view.
+    await h.controller.reload();
+    expect(h.ref().reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NativeWebView history', () => {
+  const url = (path: string) => `${SHOP}${path}`;
+
+  it('keeps the list from navigation state, with steps and the page going back itself', async () => {
+    const h = setup();
+    h.commit(url('list'), { canGoBack: true, title: 'List' });
+    h.commit(url('item'), { canGoBack: true, title: 'Item' });
+    expect(await h.controller.getHistory()).toEqual({
+      entries: [
+        { url: SHOP, title: '' },
+        { url: url('list'), title: 'List' },
+        { url: url('item'), title: 'Item' },
+      ],
+      currentIndex: 2,
+    });
+    expect(await h.controller.canGoBack()).toBe(true);
+
+    await h.controller.goBack();
+    expect(h.ref().goBack).toHaveBeenCalledTimes(1);
+    h.commit(url('list'), { canGoBack: true, canGoForward: true, title: 'List' });
+    expect((await h.controller.getHistory()).currentIndex).toBe(1);
+
+    // A new page from the middle drops the forward entries.
+    h.commit(url('cart'), { canGoBack: true, title: 'Cart' });
+    expect((await h.controller.getHistory()).entries.map((e) => e.url)).toEqual([
+      SHOP,
+      url('list'),
+      url('cart'),
+    ]);
+
+    // history.back() in the page: the entry before, with a way forward.
+    h.commit(url('list'), { canGoBack: true, canGoForward: true });
+    expect((await h.controller.getHistory()).currentIndex).toBe(1);
+
+    await h.controller.goBackOrForward(-1);
+    h.commit(SHOP, { canGoBack: false, canGoForward: true });
+    expect(await h.controller.getHistory()).toMatchObject({ currentIndex: 0 });
+    expect(await h.controller.canGoBack()).toBe(false);
+  });
+
+  it('takes the native flags as the last word', async () => {
+    const h = setup();
+    h.commit(url('a'), { canGoBack: true });
+    // A replaced first entry: no way back, so the current entry is the first.
+    h.commit(url('b'), { canGoBack: false });
+    expect(await h.controller.getHistory()).toEqual({
+      entries: [{ url: url('b'), title: '' }],
+      currentIndex: 0,
+    });
+  });
+
+  it('steps more than one entry through the page history and ignores steps out of range', async () => {
+    const h = setup();
+    h.commit(url('a'), { canGoBack: true });
+    h.commit(url('b'), { canGoBack: true });
+    const injected = h.ref().injectJavaScript!.mock.calls.length;
+    await h.controller.goBackOrForward(-5);
+    expect(h.ref().injectJavaScript!.mock.calls).toHaveLength(injected);
+    await h.controller.goBackOrForward(-2);
+    expect(h.ref().injectJavaScript).toHaveBeenLastCalledWith('history.go(-2);');
+    h.commit(SHOP, { canGoBack: false, canGoForward: true });
+    expect(await h.controller.getHistory()).toMatchObject({ currentIndex: 0 });
+    expect((await h.controller.getHistory()).entries).toHaveLength(3);
+  });
+});
+
+describe('NativeWebView downloads and settings', () => {
+  it('reports an iOS download with the name from the URL', () => {
+    const h = setup();
+    act(() =>
+      h.props().onFileDownload({
+        nativeEvent: { downloadUrl: 'https://shop.test/files/report%202024.pdf?session=1' },
+      }),
+    );
+    expect(h.events.onDownloadRequest).toHaveBeenCalledWith({
+      url: 'https://shop.test/files/report%202024.pdf?session=1',
+      suggestedFilename: 'report 2024.pdf',
+      mimeType: null,
+    });
+  });
+
+  it('reports a link with a download attribute instead of following it', async () => {
+    const h = setup();
+    const click = { defaultPrevented: false, target: {} as unknown, preventDefault() {} };
+    const link = {
+      protocol: 'https:',
+      href: 'https://shop.test/invoice?id=3',
+      getAttribute: (name: string) => (name === 'download' ? 'invoice.pdf' : null),
+    };
+    click.target = { closest: (selector: string) => (selector === 'a[download]' ? link : null) };
+    click.preventDefault = () => {
+      click.defaultPrevented = true;
+    };
+    expect(h.page.clickListeners).toHaveLength(1);
+    h.page.clickListeners[0]!(click);
+    await h.deliver();
+    expect(click.defaultPrevented).toBe(true);
+    expect(h.events.onDownloadRequest).toHaveBeenCalledWith({
+      url: 'https://shop.test/invoice?id=3',
+      suggestedFilename: 'invoice.pdf',
+      mimeType: null,
+    });
+  });
+
+  it('turns local file access and mixed content off and passes the settings on', () => {
+    const h = setup({}, { zoomEnabled: false, userAgent: 'random' });
+    expect(h.props()).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      userAgent: 'random',
+      setBuiltInZoomControls: false,
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+  });
+
+  it('injects the user scripts by time, main frame only, each stopping only itself', () => {
+    const h = setup(
+      {},
+      {
+        userScripts: [
+          {
+            source: 'window.order = ["start"];',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          {
+            source: 'throw new Error("broken");',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          {
+            source: '} window.order = ["escaped"]; {',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          {
+            source: 'window.order.push("start 2");',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: true,
+          },
+          {
+            source: 'if (window.order) {',
+            injectionTime: 'atDocumentEnd',
+            mainFrameOnly: true,
+          },
+          {
+            source: 'window.order.push("end");',
+            injectionTime: 'atDocumentEnd',
+            mainFrameOnly: true,
+          },
+        ],
+      },
+    );
+    expect(h.props().injectedJavaScriptForMainFrameOnly).toBe(true);
+    expect(h.page.read('window.order.join()')).toBe('start,start 2,end');
+    expect(h.page.read('typeof vantroBridge.callHandler')).toBe('function');
+    // A script that does not parse on its own is left out, and named.
+    expect(h.log.lines.map((line) => line.replace(/ \(.*\)$/, ''))).toEqual([
+      'user script dropped: user script 3 does not parse',
+      'user script dropped: user script 5 does not parse',
+    ]);
+  });
+
+  it('guards main-frame scripts when another script must run in frames too', () => {
+    const h = setup(
+      {},
+      {
+        userScripts: [
+          {
+            source: 'window.everywhere = 1;',
+            injectionTime: 'atDocumentStart',
+            mainFrameOnly: false,
+          },
+          { source: 'window.topOnly = 1;', injectionTime: 'atDocumentStart', mainFrameOnly: true },
+        ],
+      },
+    );
+    expect(h.props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
+    const frame = new Page('https://ads.test/');
+    frame.run('window.top = {};');
+    frame.run(h.props().injectedJavaScriptBeforeContentLoaded);
+    expect(
+      frame.read(
+        '[typeof window.everywhere, typeof window.topOnly, typeof window.vantroBridge].join()',
+      ),
+    ).toBe('number,undefined,undefined');
+  });
+});
