@@ -1,0 +1,366 @@
+import type { AuthSelector } from '@/config';
+import type { MessageSender } from '@/platform/ports/WebView';
+import { setLoginScreenDisplayed } from '@/shell/appFlags';
+import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
+
+import { CHECK, FIND_AUTO, SITE, login, flush, setUp } from '../../test/loginManagerHarness';
+
+afterEach(() => setLoginScreenDisplayed(false));
+
+describe('the login form', () => {
+  it('logs its start and searches once a second until stopped', async () => {
+    const t = await setUp();
+    t.manager.stop();
+    t.manager.start();
+    expect(t.log.lines).toEqual(['Login manager started.']);
+    expect(t.timers.intervals).toEqual([1000]);
+    await t.tick();
+    expect(t.view.evaluated).toEqual([FIND_AUTO, CHECK]);
+    t.manager.stop();
+    await t.tick();
+    expect(t.view.evaluated).toHaveLength(2);
+  });
+
+  it('ticks once more at a load stop while started, and not at all while stopped', async () => {
+    const t = await setUp();
+    t.manager.tickAtLoadStop();
+    await flush();
+    expect(t.view.evaluated).toEqual([FIND_AUTO, CHECK]);
+    // The timer's own pace is unchanged.
+    expect(t.timers.intervals).toEqual([1000]);
+    t.manager.stop();
+    t.manager.tickAtLoadStop();
+    await flush();
+    expect(t.view.evaluated).toHaveLength(2);
+  });
+
+  it('uses the first configured selectors only, each as a string literal', async () => {
+    const selectors: AuthSelector[] = [
+      { form: "form[action='/login']", username: '#user', password: '#pass', submit: 'button' },
+      { form: '#other', username: '#u', password: '#p', submit: '#s' },
+    ];
+    const t = await setUp({ login: login({ auth_selectors: selectors }) });
+    await t.tick();
+    expect(t.view.evaluated[0]).toBe(
+      `!!Orvix.internal.findLoginElementsFromSelectors("form[action='/login']", "#user", "#pass", "button")`,
+    );
+  });
+
+  it('attaches the listener and gives up when the user logged out by hand', async () => {
+    const t = await setUp({
+      loggedOutManually: true,
+      saved: { username: 'u', password: 'p', host: 'shop.test' },
+    });
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.log.lines).toEqual([
+      'Found login form',
+      'Added login submite listener',
+      'Returning because user logged out manually.',
+    ]);
+    expect(t.view.evaluated).toContain(
+      '!!Orvix.internal.addLoginSubmitListener("https://shop.test")',
+    );
+    expect(t.view.evaluated.some((s) => s.includes('fill'))).toBe(false);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
+  });
+
+  it('gives up without saved credentials for the site', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'other.test' } });
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.log.lines).toEqual([
+      'Found login form',
+      'Added login submite listener',
+      'hasUserCredentials false',
+    ]);
+    expect(t.reported).toEqual(['authError']);
+  });
+
+  it.each(['notLoggedIn', 'authError'])(
+    'leaves the state %s as it is when giving up',
+    async (state) => {
+      const t = await setUp({ state });
+      t.page.formPresent = true;
+      t.page.state = state;
+      await t.tick();
+      expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], state]);
+    },
+  );
+
+  it('fills in and submits saved credentials, which arrive unchanged, and logs none of them', async () => {
+    const username = 'O\'Brien "x" \\ \n\u2028';
+    const password = 'p\'w\\"d';
+    const t = await setUp({ saved: { username, password, host: 'shop.test' } });
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.log.lines).toEqual([
+      'Found login form',
+      'Added login submite listener',
+      'form filling successful',
+    ]);
+    const fills = t.view.evaluated.filter((s) => /fill|submitLoginForm/.test(s));
+    expect(fills).toHaveLength(3);
+    // Each call is one expression (a statement would fail to parse here), guarded by the page's
+    // own origin and location, and carries its texts as literals.
+    const seen: string[] = [];
+    const orvix = {
+      internal: {
+        fillUsernameInLoginForm: (v: string, o: string) => seen.push(`user:${v}:${o}`),
+        fillPasswordInLoginForm: (v: string, o: string) => seen.push(`pass:${v}:${o}`),
+        submitLoginForm: (o: string) => seen.push(`submit:${o}`),
+      },
+    };
+    const pages = [
+      { origin: 'https://shop.test', location: { origin: 'https://shop.test' } },
+      { origin: 'null', location: { origin: 'https://shop.test' } },
+      { origin: 'https://shop.test', location: { origin: 'https://shop.test:8443' } },
+      { origin: 'https://evil.test', location: { origin: 'https://evil.test' } },
+    ];
+    for (const source of fills) {
+      for (const window of pages) {
+        new Function('window', 'Orvix', `return (${source}\n);`)(window, orvix);
+      }
+    }
+    expect(seen).toEqual([
+      `user:${username}:https://shop.test`,
+      `pass:${password}:https://shop.test`,
+      'submit:https://shop.test',
+    ]);
+    expect(t.reported).toEqual([]);
+    // The form counts as handled: no second search until the state changes.
+    await t.tick();
+    expect(t.view.evaluated.filter((s) => s === FIND_AUTO)).toHaveLength(1);
+    expect(t.log.lines.join('\n')).not.toContain("O'Brien");
+    expect(t.log.lines.join('\n')).not.toContain("p'w");
+  });
+
+  it('searches again after the tab clears the found flag', async () => {
+    // Already "authError": giving up reports nothing, so only the explicit clear below counts.
+    const t = await setUp({ state: 'authError' });
+    t.page.state = 'authError';
+    t.page.formPresent = true;
+    await t.tick();
+    await t.tick();
+    t.manager.clearLoginFormFound();
+    await t.tick();
+    expect(t.view.evaluated.filter((s) => s === FIND_AUTO)).toHaveLength(2);
+  });
+
+  it('does not search while logged in', async () => {
+    const t = await setUp({ state: 'loggedIn' });
+    t.page.state = 'loggedIn';
+    t.page.formPresent = true;
+    await t.tick();
+    expect(t.view.evaluated).toEqual([CHECK]);
+  });
+
+  it('fills nothing into a page of another site, checked right before filling', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'shop.test' } });
+    t.page.formPresent = true;
+    t.view.loadPage('https://evil.test/login');
+    await t.tick();
+    expect(t.view.evaluated.some((s) => /fill|submitLoginForm/.test(s))).toBe(false);
+    expect(t.reported).toEqual(['authError']);
+  });
+
+  it('fills nothing into an http page of the https site', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'shop.test' } });
+    t.page.formPresent = true;
+    t.view.loadPage('http://shop.test/login');
+    await t.tick();
+    expect(t.view.evaluated.some((s) => /fill/.test(s))).toBe(false);
+  });
+});
+
+describe('a form the page refuses to fill', () => {
+  it('gets no credential at all, and the manager gives up as without saved credentials', async () => {
+    const t = await setUp({ saved: { username: 'u', password: 'secret', host: 'shop.test' } });
+    t.page.formPresent = true;
+    t.page.fillable = false;
+    await t.tick();
+    expect(t.view.evaluated.filter((s) => /canFillLoginForm/.test(s))).toHaveLength(1);
+    expect(t.view.evaluated.join('\n')).not.toContain('secret');
+    expect(t.log.lines).not.toContain('form filling successful');
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
+  });
+});
+
+describe('captured credentials', () => {
+  it('are saved once for the site host at "loggedIn", and a second "loggedIn" saves nothing', async () => {
+    const t = await setUp();
+    await t.sendLogin({ username: 'ada', password: 'first' });
+    await t.sendLogin({ username: 'ada', password: 'second', extra: 1, other: 'x' });
+    t.page.state = 'loggedIn';
+    await t.tick();
+    await t.tick();
+    expect(t.secure.writes).toEqual([kVTUserCredential]);
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toEqual({
+      username: 'ada',
+      password: 'second',
+      host: 'shop.test',
+      origin: 'https://shop.test',
+    });
+    expect(t.preferences.writesOf(kVTUserCredential)).toEqual([]);
+    expect(t.log.lines.join('\n')).not.toMatch(/ada|second/);
+  });
+
+  const site = { host: 'shop.test', origin: 'https://shop.test' };
+  const complete = { username: 'ada', password: 'old', ...site };
+  const merges: {
+    name: string;
+    saved?: Record<string, string>;
+    captured: Record<string, string>;
+    stored: Record<string, string> | undefined;
+  }[] = [
+    {
+      name: 'a complete capture replaces the record',
+      saved: complete,
+      captured: { username: 'bob', password: 'new' },
+      stored: { username: 'bob', password: 'new', ...site },
+    },
+    {
+      name: "a password alone updates the password of the site's record",
+      saved: complete,
+      captured: { password: 'new' },
+      stored: { username: 'ada', password: 'new', ...site },
+    },
+    {
+      name: "a password alone updates an earlier record's password and gives it the origin",
+      saved: { username: 'ada', password: 'old', host: 'shop.test' },
+      captured: { password: 'new' },
+      stored: { username: 'ada', password: 'new', ...site },
+    },
+    {
+      name: "a user name alone leaves the site's complete record as it is",
+      saved: complete,
+      captured: { username: 'bob' },
+      stored: complete,
+    },
+    {
+      name: 'a password alone leaves a complete record of another site as it is',
+      saved: { username: 'ada', password: 'old', host: 'other.test', origin: 'https://other.test' },
+      captured: { password: 'new' },
+      stored: {
+        username: 'ada',
+        password: 'old',
+        host: 'other.test',
+        origin: 'https://other.test',
+      },
+    },
+    {
+      name: 'nothing captured leaves the record as it is',
+      saved: complete,
+      captured: {},
+      stored: complete,
+    },
+    {
+      name: 'a password alone is kept when no record is saved',
+      captured: { password: 'new' },
+      stored: { password: 'new', ...site },
+    },
+    {
+      name: 'a password alone replaces an incomplete record',
+      saved: { username: 'ada', ...site },
+      captured: { password: 'new' },
+      stored: { password: 'new', ...site },
+    },
+  ];
+
+  it.each(merges)('$name', async ({ saved, captured, stored }) => {
+    const t = await setUp({ saved });
+    await t.sendLogin(captured);
+    t.page.state = 'loggedIn';
+    await t.tick();
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null') ?? undefined).toEqual(
+      stored,
+    );
+    expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
+  it('stay pending through a failed login and are saved at the next "loggedIn"', async () => {
+    const t = await setUp();
+    await t.sendLogin({ username: 'ada', password: 'typo' });
+    t.page.state = 'notLoggedIn';
+    await t.tick();
+    expect(t.secure.writes).toEqual([]);
+    expect(t.manager.hasPendingCredentials).toBe(true);
+    t.page.state = 'loggedIn';
+    await t.tick();
+    expect(VTStorageManager.getUserCredentials(t.site)).toEqual({
+      username: 'ada',
+      password: 'typo',
+      host: 'shop.test',
+      origin: 'https://shop.test',
+    });
+    expect(t.manager.hasPendingCredentials).toBe(false);
+    expect(VTStorageManager.isUserLoggedOutManually()).toBe(false);
+  });
+
+  const refused: { name: string; message: unknown; sender: MessageSender }[] = [
+    {
+      name: 'a frame of the site',
+      message: { password: 'p' },
+      sender: { url: SITE, isMainFrame: false },
+    },
+    {
+      name: 'another site',
+      message: { password: 'p' },
+      sender: { url: 'https://evil.test/login', isMainFrame: true },
+    },
+    {
+      name: 'a look-alike host',
+      message: { password: 'p' },
+      sender: { url: 'https://shop.test.evil.test/login', isMainFrame: true },
+    },
+    {
+      name: 'an http page of the https site',
+      message: { password: 'p' },
+      sender: { url: 'http://shop.test/login', isMainFrame: true },
+    },
+    {
+      name: 'a sender without a URL',
+      message: { password: 'p' },
+      sender: { url: '', isMainFrame: true },
+    },
+    {
+      name: 'a first argument that is text',
+      message: 'p',
+      sender: { url: SITE, isMainFrame: true },
+    },
+    {
+      name: 'a first argument that is a list',
+      message: ['u', 'p'],
+      sender: { url: SITE, isMainFrame: true },
+    },
+    { name: 'no first argument', message: undefined, sender: { url: SITE, isMainFrame: true } },
+  ];
+
+  it.each(refused)('are not taken from $name', async ({ message, sender }) => {
+    const t = await setUp();
+    expect(await t.sendLogin(message, sender)).toBeUndefined();
+    expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
+  it('are not taken when the web view has committed a page of another site', async () => {
+    const t = await setUp();
+    t.view.loadPage('https://evil.test/login');
+    await t.sendLogin({ password: 'p' }, { url: SITE, isMainFrame: true });
+    expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
+  it('keep only text members "username" and "password"', async () => {
+    const t = await setUp();
+    await t.sendLogin(
+      { username: 5, password: 'p', host: 'evil.test' },
+      { url: 'https://SHOP.test:443/x', isMainFrame: true },
+    );
+    t.page.state = 'loggedIn';
+    await t.tick();
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toEqual({
+      password: 'p',
+      host: 'shop.test',
+      origin: 'https://shop.test',
+    });
+  });
+});
