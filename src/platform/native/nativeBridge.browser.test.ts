@@ -12,7 +12,7 @@ import {
   type AndroidChannel,
   type MountedNativeView,
 } from '../../../test/webView/nativeChromium';
-import { testProps } from '../../../test/webView/webViewContract';
+import { testProps } from '../../../test/webView/contractParts';
 import type { MessageHandler, MessageSender, WebViewEvents } from '../ports/WebView';
 import type { NativePlatform } from './NativeWebViewSession';
 
