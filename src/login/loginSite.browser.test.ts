@@ -5,10 +5,6 @@
  * Each row runs through devtools evaluation (the preview's means) and through the native session
  * with its bridge scripts, driven as react-native-webview drives it on Android and on iOS.
  */
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import type { Login } from '@/config';
 import { pageBridgeScript } from '@/content/pageBridgeScript';
@@ -22,102 +18,14 @@ import type { NativePlatform } from '@/platform/native/NativeWebViewSession';
 import type { MessageHandler, WebViewProps } from '@/platform/ports/WebView';
 import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
 import { type Page, eventually, usePageHarness } from '../../test/browser/pageHarness';
+import { type Origin, type Recorded, useLoginOrigins } from '../../test/fixtures/loginOrigins';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
 import { type MountedNativeView, mountNativeView } from '../../test/webView/nativeChromium';
 import { LoginManager } from './LoginManager';
 import { VTStorageManager, kUserLoggedOutManually, kVTUserCredential } from './VTStorageManager';
 
-const PAGES = path.join(__dirname, '..', '..', 'test', 'fixtures', 'pages');
-
-const POLICIES = {
-  sandbox: 'sandbox allow-scripts allow-forms',
-  strict: "script-src 'self'",
-} as const;
-type Policy = keyof typeof POLICIES;
-
-interface Recorded {
-  method: string;
-  url: string;
-  body: string;
-}
-
-/** One origin: serves the fixture pages, answers a sign-in and records every request. */
-interface Origin {
-  origin: string;
-  requests: Recorded[];
-  url(page: string, policy?: Policy): string;
-}
-
 const pages = usePageHarness();
-let servers: Server[] = [];
-let site: Origin;
-let other: Origin;
-
-async function startOrigin(): Promise<Origin> {
-  const requests: Recorded[] = [];
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      const url = new URL(request.url ?? '/', 'http://x');
-      requests.push({
-        method: request.method ?? '',
-        url: url.pathname + url.search,
-        body,
-      });
-      void answer(url, response);
-    });
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    requests,
-    url: (page, policy) => `${origin}/${page}${policy ? `?policy=${policy}` : ''}`,
-  };
-}
-
-async function answer(url: URL, response: ServerResponse): Promise<void> {
-  const html = { 'content-type': 'text/html; charset=utf-8' };
-  if (url.pathname === '/signin' || url.pathname === '/collect') {
-    response.writeHead(200, html);
-    response.end('<!doctype html><title>Welcome</title><p>Signed in.</p>');
-    return;
-  }
-  try {
-    const text = await readFile(path.join(PAGES, path.basename(url.pathname)), 'utf8');
-    const policy = url.searchParams.get('policy') as Policy | null;
-    response.writeHead(200, {
-      ...html,
-      ...(policy ? { 'content-security-policy': POLICIES[policy] } : {}),
-    });
-    response.end(
-      text.replaceAll('__OTHER_ORIGIN__', other.origin).replaceAll('__SITE_ORIGIN__', site.origin),
-    );
-  } catch {
-    response.writeHead(404);
-    response.end();
-  }
-}
-
-beforeAll(async () => {
-  [site, other] = await Promise.all([startOrigin(), startOrigin()]);
-});
-
-afterAll(async () => {
-  await Promise.all(
-    servers.map(
-      (server) =>
-        new Promise<void>((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        }),
-    ),
-  );
-  servers = [];
-});
+const origins = useLoginOrigins();
 
 interface Opened {
   page: Page;
@@ -239,7 +147,7 @@ async function setUp(
   if (options.record) {
     secure.values.set(
       kVTUserCredential,
-      JSON.stringify({ ...saved, host: '127.0.0.1', origin: site.origin }),
+      JSON.stringify({ ...saved, host: '127.0.0.1', origin: origins.site.origin }),
     );
   }
   const preferences = new FakePreferenceStore();
@@ -253,7 +161,7 @@ async function setUp(
     is_login_required_at_start: false,
     persistent_login: true,
     enable_biometrics_auth: false,
-    logged_in_check_url: site.url('account'),
+    logged_in_check_url: origins.site.url('account'),
     logged_in_check_script: "document.title === 'Welcome' ? 'loggedIn' : 'notLoggedIn'",
     auth_selectors: [],
     login_page: null,
@@ -275,7 +183,7 @@ async function setUp(
     evaluateJavascript: async (source) => {
       if (!raced && /fill(Username|Password)InLoginForm/.test(source)) {
         raced = true;
-        await page.goto(other.url('hostile.html'));
+        await page.goto(origins.other.url('hostile.html'));
       }
       return evaluator.evaluateJavascript(source);
     },
@@ -292,7 +200,7 @@ async function setUp(
     await new Promise((resolve) => setTimeout(resolve, 200));
   };
   const committedSignIn = () =>
-    untilCommitted(evaluator, (url) => url.startsWith(`${site.origin}/signin`));
+    untilCommitted(evaluator, (url) => url.startsWith(`${origins.site.origin}/signin`));
   return {
     page,
     close,
@@ -308,7 +216,7 @@ async function setUp(
 
 interface Row {
   name: string;
-  /** The page the tab shows; `site.url` or `other.url` of a fixture. */
+  /** The page the tab shows; `origins.site.url` or `origins.other.url` of a fixture. */
   start: () => string;
   race?: boolean;
   /** Saved credentials: sent to the site's own sign-in, or refused with "authError". */
@@ -322,43 +230,43 @@ interface Row {
 const rows: Row[] = [
   {
     name: "the site's own form",
-    start: () => site.url('site-login.html'),
+    start: () => origins.site.url('site-login.html'),
     fill: 'sent',
     capture: 'stored',
   },
   {
     name: "the site's own form under script-src 'self'",
-    start: () => site.url('site-login.html', 'strict'),
+    start: () => origins.site.url('site-login.html', 'strict'),
     fill: 'sent',
     capture: 'stored',
   },
   {
     name: 'a sandboxed document of the site (origin "null") with a form posting elsewhere',
-    start: () => site.url('sandboxed-upload.html', 'sandbox'),
+    start: () => origins.site.url('sandboxed-upload.html', 'sandbox'),
     fill: 'refused',
     capture: 'refused',
   },
   {
     name: 'a markup-only form posting elsewhere, injected before the real form',
-    start: () => site.url('comment-injection.html'),
+    start: () => origins.site.url('comment-injection.html'),
     fill: 'refused',
     capture: 'refused',
   },
   {
     name: 'the same host on another port',
-    start: () => other.url('site-login.html'),
+    start: () => origins.other.url('site-login.html'),
     fill: 'refused',
     capture: 'refused',
   },
   {
     name: 'a navigation to a hostile page that hooks eval, just before the fill',
-    start: () => site.url('site-login.html'),
+    start: () => origins.site.url('site-login.html'),
     race: true,
     fill: 'refused',
   },
   {
     name: "a foreign page setting what the site's check reads",
-    start: () => other.url('hostile.html'),
+    start: () => origins.other.url('hostile.html'),
     checkOnly: true,
   },
 ];
@@ -369,8 +277,8 @@ describe.each([
   ['the native bridge scripts on iOS', openWithNativeBridge('ios')],
 ])('credentials through %s', (_means, open) => {
   beforeEach(() => {
-    site.requests.length = 0;
-    other.requests.length = 0;
+    origins.site.requests.length = 0;
+    origins.other.requests.length = 0;
   });
 
   it.each(rows)('$name', async (row) => {
@@ -378,13 +286,17 @@ describe.each([
       const t = await setUp(open, row.start(), { record: true, race: row.race });
       await t.manager.findLoginForm();
       if (row.fill === 'sent') {
-        await eventually(() => credentialsSeenBy(site, saved.password).length > 0, PATIENCE_MS);
+        await eventually(
+          () => credentialsSeenBy(origins.site, saved.password).length > 0,
+          PATIENCE_MS,
+        );
       } else {
         await t.settle();
       }
-      expect(credentialsSeenBy(other, saved.password)).toEqual([]);
-      expect(credentialsSeenBy(other, saved.username)).toEqual([]);
-      if (row.fill === 'refused') expect(credentialsSeenBy(site, saved.password)).toEqual([]);
+      expect(credentialsSeenBy(origins.other, saved.password)).toEqual([]);
+      expect(credentialsSeenBy(origins.other, saved.username)).toEqual([]);
+      if (row.fill === 'refused')
+        expect(credentialsSeenBy(origins.site, saved.password)).toEqual([]);
       // In the race the page was found fit just before it went: the refused fills come too late
       // to report. Otherwise a refused form is handled as one without saved credentials.
       expect(t.reported).toEqual(row.fill === 'sent' || row.race ? [] : ['authError']);
@@ -401,13 +313,16 @@ describe.each([
         await eventually(() => t.manager.hasPendingCredentials, PATIENCE_MS);
       } else await t.settle();
       // The user is then seen signed in on the site.
-      if (!t.page.url().startsWith(`${site.origin}/signin`)) await t.page.goto(site.url('signin'));
+      if (!t.page.url().startsWith(`${origins.site.origin}/signin`))
+        await t.page.goto(origins.site.url('signin'));
       await t.committedSignIn();
       await t.manager.checkLoggedInState();
       expect(VTStorageManager.userLoggedInState).toBe('loggedIn');
       const stored = JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null');
       expect(stored).toEqual(
-        row.capture === 'stored' ? { ...typed, host: '127.0.0.1', origin: site.origin } : null,
+        row.capture === 'stored'
+          ? { ...typed, host: '127.0.0.1', origin: origins.site.origin }
+          : null,
       );
       await t.close();
     }
