@@ -21,6 +21,7 @@ import type { AudioHandOffLike, DeviceOs, TabItemViewInputs } from '@/tab/tabPar
 /** Records the order in which the tab's periodic parts are started and stopped. */
 export class RecordingPart {
   formFoundCleared = 0;
+  loadStopTicks = 0;
   readonly received: unknown[][] = [];
 
   constructor(
@@ -39,6 +40,9 @@ export class RecordingPart {
   }
   clearLoginFormFound(): void {
     this.formFoundCleared += 1;
+  }
+  tickAtLoadStop(): void {
+    this.loadStopTicks += 1;
   }
   handleLoginAction(args: readonly unknown[], _sender: MessageSender): undefined {
     this.received.push([...args]);

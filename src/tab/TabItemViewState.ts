@@ -156,6 +156,8 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     // A page that fails never reaches 100; its load stop ends the splash all the same.
     this._reportFirstPageLoaded();
     this.patch({ progress: 1.0 });
+    // A signed-in user or a login form is seen as soon as the page is there, not a second later.
+    this.view.loginManager.tickAtLoadStop();
   }
 
   private _reportFirstPageLoaded(): void {

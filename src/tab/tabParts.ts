@@ -30,6 +30,8 @@ export interface ContinuousPart {
 /** What the tab uses of its login manager. */
 export interface LoginManagerLike extends ContinuousPart {
   clearLoginFormFound(): void;
+  /** The tab's page finished loading: one tick now, while started, besides the periodic ones. */
+  tickAtLoadStop(): void;
   /** Takes a "loginAction" message; the manager alone decides whether the sender may send it. */
   handleLoginAction(args: readonly unknown[], sender: MessageSender): unknown;
   readonly login: Login;
