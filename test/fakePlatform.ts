@@ -1,4 +1,6 @@
+import { BiometricUnlock } from '@/login/BiometricUnlock';
 import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
+import { FakeBiometricCheck } from '@/platform/fakes/FakeBiometricCheck';
 import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
 import { FakeLocalNotifications } from '@/platform/fakes/FakeLocalNotifications';
 import { FakeLog } from '@/platform/fakes/FakeLog';
@@ -9,6 +11,8 @@ import {
 } from '@/platform/fakes/FakePreferenceStore';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import type { Platform, SecureStore } from '@/platform/ports';
+import type { ShellServices } from '@/shell/ShellServices';
+import type { DeviceOs } from '@/tab/tabParts';
 
 function unused(name: string): never {
   throw new Error(`${name} is not part of this test`);
@@ -29,9 +33,11 @@ export function fakePlatform(store = new FakePreferenceStore()) {
   const shared: string[] = [];
   const push = new FakePush();
   const localNotifications = new FakeLocalNotifications();
+  const biometricCheck = new FakeBiometricCheck();
   const platform: Platform = {
     preferences,
     secureStore,
+    biometricCheck,
     http,
     connectivity: { check: async () => 'wifi', onChange: () => () => undefined },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
@@ -73,5 +79,12 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     shared,
     push,
     localNotifications,
+    biometricCheck,
+    /** The shell's services over these fakes, as one app start gives them. */
+    services: (os: DeviceOs): ShellServices => ({
+      platform,
+      os,
+      biometricUnlock: new BiometricUnlock(biometricCheck, log),
+    }),
   };
 }

@@ -10,6 +10,7 @@ import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import type { MessageSender } from '@/platform/ports/WebView';
 import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
 import { MemorySecureStore } from './support/MemorySecureStore';
+import type { BiometricUnlock } from '@/login/BiometricUnlock';
 import { LoginManager } from '@/login/LoginManager';
 import {
   VTStorageManager,
@@ -48,6 +49,7 @@ export async function setUp(
     saved?: Record<string, string>;
     loggedOutManually?: boolean;
     state?: string;
+    unlock?: BiometricUnlock;
   } = {},
 ) {
   const page = { state: 'unknown' as unknown, formPresent: false, fillable: true };
@@ -66,7 +68,13 @@ export async function setUp(
 
   const timers = new FakeTimers();
   const log = new FakeLog();
-  const manager = new LoginManager(options.login ?? login(), timers, log);
+  const manager = new LoginManager(
+    options.login ?? login(),
+    timers,
+    log,
+    null,
+    options.unlock ?? null,
+  );
   const view = new FakeWebView({
     settings: testWebViewSettings({ initialUrl: options.pageUrl ?? SITE }),
     events: {},

@@ -6,6 +6,7 @@ import type {
   AuthStateProviderDelegate,
   WebViewEvaluatorDelegate,
 } from '@/tab/delegates';
+import type { BiometricUnlock } from './BiometricUnlock';
 import { recordToSave } from './credentialRecord';
 import { JSInterfaceManager } from './JSInterfaceManager';
 import { type LoginSite, isOnLoginSite, parseLoginSite } from './loginSite';
@@ -27,12 +28,17 @@ export class LoginManager {
   private _timer: TimerHandle | null = null;
   private readonly _site: LoginSite | null;
 
-  /** `page` is the tab the manager works in: it evaluates there and reports login states to it. */
+  /**
+   * `page` is the tab the manager works in: it evaluates there and reports login states to it.
+   * `unlock` asks for the biometric check before a replay when the document enables it; without
+   * one such a document never replays.
+   */
   constructor(
     readonly login: Login,
     private readonly timers: Timers,
     private readonly logger: Log,
     page: (WebViewEvaluatorDelegate & AuthStateProviderDelegate) | null = null,
+    private readonly unlock: Pick<BiometricUnlock, 'allowsReplay'> | null = null,
   ) {
     this.evaluator = page;
     this.authStateDelegate = page;
@@ -199,11 +205,12 @@ export class LoginManager {
     const site = this._site;
     const credentials = site === null ? null : VTStorageManager.getUserCredentials(site);
     if (credentials === null || site === null) return false;
-    // Asked of the web view itself, right before the fill: the page may have moved on since the
-    // form was found.
-    if (!(await this._isOnSite())) return false;
     const { username, password } = credentials;
     if (username === undefined || password === undefined) return false;
+    if (this.login.enable_biometrics_auth && !(await this._replayUnlocked())) return false;
+    // Asked of the web view itself, right before the fill: the page may have moved on since the
+    // form was found, or while the biometric prompt was up.
+    if (!(await this._isOnSite())) return false;
     // A sandboxed document or a form that posts elsewhere is refused by the page, and then no
     // credential is sent at all.
     if (!(await this.jsInterfaceManager.canFillLoginForm(site))) return false;
@@ -212,6 +219,10 @@ export class LoginManager {
     void this.jsInterfaceManager.submitLoginForm(site);
     this.logger.log('form filling successful');
     return true;
+  }
+
+  private async _replayUnlocked(): Promise<boolean> {
+    return this.unlock === null ? false : this.unlock.allowsReplay();
   }
 
   private async _currentUrl(): Promise<string | null> {

@@ -17,11 +17,8 @@ const assets = {
 const insets = { top: 47, left: 0, right: 0, bottom: 34 };
 
 async function drawShell(tabs: JsonObject[]) {
-  const { platform } = fakePlatform();
-  const wrapper = new VantroAppWrapper(shellConfiguration({ tabs }), assets, {
-    platform,
-    os: 'ios',
-  });
+  const { services } = fakePlatform();
+  const wrapper = new VantroAppWrapper(shellConfiguration({ tabs }), assets, services('ios'));
   render(
     <PhoneFrame insets={insets}>
       <VantroApp wrapper={wrapper} />

@@ -1,3 +1,4 @@
+import type { BiometricUnlock } from '@/login/BiometricUnlock';
 import type { Platform } from '@/platform/ports';
 import type { DeviceOs } from '@/tab/tabParts';
 
@@ -5,4 +6,6 @@ import type { DeviceOs } from '@/tab/tabParts';
 export interface ShellServices {
   platform: Platform;
   os: DeviceOs;
+  /** Made once per app start, so every shell of that start shares its one answer. */
+  biometricUnlock: BiometricUnlock;
 }

@@ -15,7 +15,7 @@ const assets = {
 };
 
 async function drawShell(integrations: JsonValue, first: ConnectivityResult) {
-  const { platform } = fakePlatform();
+  const { platform, services } = fakePlatform();
   let emit: (result: ConnectivityResult) => void = () => undefined;
   let current = first;
   platform.connectivity = {
@@ -29,7 +29,7 @@ async function drawShell(integrations: JsonValue, first: ConnectivityResult) {
     tabs: [tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })],
     integrations,
   });
-  const wrapper = new VantroAppWrapper(configuration, assets, { platform, os: 'android' });
+  const wrapper = new VantroAppWrapper(configuration, assets, services('android'));
   render(
     <PhoneFrame>
       <VantroApp wrapper={wrapper} />

@@ -24,10 +24,7 @@ async function build(document: JsonObject | null) {
     onConfigParsingError: () => void errors.push('onConfigParsingError'),
   };
   const configuration = document === null ? null : Configuration.fromJson(document);
-  await new VantroBuilder(configuration, delegate, assets, {
-    platform: fakes.platform,
-    os: 'web',
-  }).buildViews();
+  await new VantroBuilder(configuration, delegate, assets, fakes.services('web')).buildViews();
   return { views, errors, fakes };
 }
 

@@ -116,14 +116,20 @@ export class VantroAppViewState {
     index = 0,
     navigationActionDelegate: NavigationActionDelegate | null = null,
   ): TabItemView {
-    const { platform, os } = this.wrapper.services;
+    const { platform, os, biometricUnlock } = this.wrapper.services;
     const { configuration } = this;
     return new TabItemView({
       tabItem,
       index,
       assetProvider: this.assetProvider,
       createManagers: (page) => ({
-        loginManager: new LoginManager(configuration.login, platform.timers, platform.log, page),
+        loginManager: new LoginManager(
+          configuration.login,
+          platform.timers,
+          platform.log,
+          page,
+          biometricUnlock,
+        ),
         webContentManager: new WebContentManager(
           tabItem.web_customization,
           configuration.screens.general_configuration.web_customization,

@@ -24,12 +24,12 @@ jest.mock(
 
 async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   StorageManager.resetSharedInstance();
-  const { platform, timers } = fakePlatform();
+  const { platform, timers, services } = fakePlatform();
   const storage = new StorageManager();
   await storage.initializeSharedPreference(platform.preferences);
   const home: HomeScreenDependencies = {
     storage,
-    services: { platform, os: 'ios' },
+    services: services('ios'),
     readConfigurationAsset,
     notifications: new NotificationSetup({
       messaging: platform.push,

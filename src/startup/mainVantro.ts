@@ -1,4 +1,5 @@
 import { firstIntegration, type Configuration } from '@/config';
+import { BiometricUnlock } from '@/login/BiometricUnlock';
 import type { Platform } from '@/platform/ports';
 import { NotificationSetup } from '@/push/NotificationSetup';
 import { registerBackgroundHandler } from '@/push/backgroundHandler';
@@ -73,7 +74,11 @@ export async function mainVantro(environment: VantroEnvironment, host: StartupHo
   host.runApp({
     home: {
       storage,
-      services: { platform, os: host.os },
+      services: {
+        platform,
+        os: host.os,
+        biometricUnlock: new BiometricUnlock(platform.biometricCheck, platform.log),
+      },
       readConfigurationAsset: host.readConfigurationAsset,
       notifications: new NotificationSetup({
         messaging: platform.push,

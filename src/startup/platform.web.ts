@@ -9,6 +9,7 @@ import { nativeTimers } from '@/platform/native/NativeTimers';
 import type { Platform } from '@/platform/ports';
 import { createPreviewAppLifecycle } from '@/platform/preview/previewAppLifecycle';
 import { previewAudioPlayer } from '@/platform/preview/PreviewAudioPlayer';
+import { previewBiometricCheck } from '@/platform/preview/PreviewBiometricCheck';
 import { previewFiles, previewUrlLauncher } from '@/platform/preview/previewDevice';
 import { createPreviewIncomingLinks } from '@/platform/preview/PreviewIncomingLinks';
 import { PreviewLocalNotifications } from '@/platform/preview/PreviewLocalNotifications';
@@ -26,6 +27,7 @@ export function createAppPlatform(): Platform {
   return {
     preferences: new NativePreferenceStoreFactory(),
     secureStore: previewSecureStore(),
+    biometricCheck: previewBiometricCheck,
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: previewUrlLauncher,

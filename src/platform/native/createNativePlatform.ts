@@ -1,6 +1,7 @@
 import type { Platform } from '../ports/Platform';
 import { nativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayer } from './NativeAudioPlayer';
+import { nativeBiometricCheck } from './NativeBiometricCheck';
 import { nativeConnectivity } from './NativeConnectivity';
 import { NativeFiles } from './NativeFiles';
 import { fetchHttpClient } from '../fetchHttpClient';
@@ -21,6 +22,7 @@ export function createNativePlatform(): Platform {
   return {
     preferences: new NativePreferenceStoreFactory(),
     secureStore: nativeSecureStore,
+    biometricCheck: nativeBiometricCheck,
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,

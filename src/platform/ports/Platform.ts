@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { AudioPlayer } from './AudioPlayer';
+import type { BiometricCheck } from './BiometricCheck';
 import type { Connectivity } from './Connectivity';
 import type { Files } from './Files';
 import type { HttpClient } from './HttpClient';
@@ -19,6 +20,7 @@ import type { UrlLauncher } from './UrlLauncher';
 export interface Platform {
   preferences: PreferenceStoreFactory;
   secureStore: SecureStore;
+  biometricCheck: BiometricCheck;
   http: HttpClient;
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;

@@ -1,5 +1,6 @@
 export * from './AppLifecycle';
 export * from './AudioPlayer';
+export * from './BiometricCheck';
 export * from './Connectivity';
 export * from './Files';
 export * from './HttpClient';
