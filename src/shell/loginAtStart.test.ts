@@ -34,7 +34,7 @@ async function loginUnderSplash(page: { state: string; formPresent: boolean }) {
     Configuration.fromJson(document),
     { onViewReady: (view) => void views.push(view), onConfigParsingError: () => undefined },
     { getImageFor: (name) => ({ kind: 'asset', name, width: null, height: null }) },
-    { platform: fakes.platform, os: 'ios' },
+    fakes.services('ios'),
   ).buildViews();
   VTStorageManager.userLoggedInState = 'unknown';
   const app = new VantroAppViewState(views[0]!);
