@@ -34,6 +34,9 @@ export function fakePlatform(store = new FakePreferenceStore()) {
   const push = new FakePush();
   const localNotifications = new FakeLocalNotifications();
   const biometricCheck = new FakeBiometricCheck();
+  /** The prompt's answers, in order; it refuses once they run out. */
+  const permissionAnswers: boolean[] = [];
+  const permissionQuestions: string[] = [];
   const platform: Platform = {
     preferences,
     secureStore,
@@ -64,6 +67,12 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     localNotifications,
     audioPlayer: new FakeAudioPlayer(),
     packageInfo: { versionName: () => '1.0.0' },
+    permissionPrompt: {
+      ask: async (question) => {
+        permissionQuestions.push(question);
+        return permissionAnswers.shift() ?? false;
+      },
+    },
     appLifecycle: { current: () => 'resumed', onChange: () => () => undefined },
     timers,
     log,
@@ -86,5 +95,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       os,
       biometricUnlock: new BiometricUnlock(biometricCheck, log),
     }),
+    permissionAnswers,
+    permissionQuestions,
   };
 }

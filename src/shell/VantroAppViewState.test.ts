@@ -156,3 +156,26 @@ describe('a notification that opens a page', () => {
     expect(web.calls).toEqual(['loadUrl https://shop.test/sale']);
   });
 });
+
+describe('page permissions in the shell', () => {
+  it("asks once for the site's origin on behalf of every tab, and refuses other origins", async () => {
+    const { views, fakes } = await build(
+      documentJson({ tabs: [tabJson({ url: 'https://shop.test/' })] }),
+    );
+    const state = new VantroAppViewState(views[0]!);
+    const webViewOf = (tab: TabItemView) => {
+      const live = tab.createState();
+      return new FakeWebView({ settings: live.options, events: live.events, handlers: {} });
+    };
+    const home = webViewOf(state.tabScreens as TabItemView);
+    const login = webViewOf(state.loginScreen!);
+    fakes.permissionAnswers.push(true);
+    const camera = { origin: 'https://shop.test', capabilities: ['camera'] as const };
+    expect(await home.requestPermission(camera)).toBe('grant');
+    expect(await login.requestPermission(camera)).toBe('grant');
+    expect(
+      await home.requestPermission({ origin: 'https://ads.test', capabilities: ['camera'] }),
+    ).toBe('deny');
+    expect(fakes.permissionQuestions).toEqual(['shop.test wants to use your camera.']);
+  });
+});

@@ -174,6 +174,7 @@ export class VantroAppViewState {
         appBloc: this.bloc,
         onWebViewCreated: () => this.wrapper.notificationRouter.flush(),
         packageInfo: platform.packageInfo,
+        pagePermissions: this.wrapper.pagePermissions,
       },
     });
   }

@@ -2,6 +2,8 @@ import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { linkSiteOf, pageUrlForIncomingLink } from '@/links/incomingLink';
 import { VTStorageManager } from '@/login/VTStorageManager';
+import { PagePermissions } from '@/permissions/PagePermissions';
+import { sitePermissionOrigins } from '@/permissions/sitePermissionOrigins';
 import type { NotificationData } from '@/push/NotificationHook';
 import { NotificationRouter } from '@/push/NotificationRouter';
 
@@ -21,6 +23,7 @@ export class VantroAppWrapper {
   readonly notificationRouter = new NotificationRouter();
   private _bloc: VantroAppBloc | null = null;
   private _noInternetConnectionBloc: NoInternetConnectionBloc | null = null;
+  private _pagePermissions: PagePermissions | null = null;
 
   constructor(
     readonly configuration: Configuration,
@@ -41,6 +44,18 @@ export class VantroAppWrapper {
   get noInternetConnectionBloc(): NoInternetConnectionBloc {
     this._noInternetConnectionBloc ??= new NoInternetConnectionBloc();
     return this._noInternetConnectionBloc;
+  }
+
+  /** One for the whole app, so that every tab shares what each origin was allowed. */
+  get pagePermissions(): PagePermissions {
+    const { platform } = this.services;
+    this._pagePermissions ??= new PagePermissions({
+      origins: sitePermissionOrigins(this.configuration, platform.incomingLinks),
+      prompt: platform.permissionPrompt,
+      preferences: platform.preferences,
+      log: platform.log,
+    });
+    return this._pagePermissions;
   }
 
   /**

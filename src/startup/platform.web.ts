@@ -13,6 +13,7 @@ import { previewBiometricCheck } from '@/platform/preview/PreviewBiometricCheck'
 import { previewFiles, previewUrlLauncher } from '@/platform/preview/previewDevice';
 import { createPreviewIncomingLinks } from '@/platform/preview/PreviewIncomingLinks';
 import { PreviewLocalNotifications } from '@/platform/preview/PreviewLocalNotifications';
+import { previewPermissionPrompt } from '@/platform/preview/previewPermissionPrompt';
 import { previewPush } from '@/platform/preview/PreviewPush';
 import { previewSecureStore } from '@/platform/preview/PreviewSecureStore';
 
@@ -40,6 +41,7 @@ export function createAppPlatform(): Platform {
     localNotifications: new PreviewLocalNotifications(),
     audioPlayer: previewAudioPlayer,
     packageInfo: nativePackageInfo,
+    permissionPrompt: previewPermissionPrompt,
     appLifecycle: createPreviewAppLifecycle(),
     timers: nativeTimers,
     log: nativeLog,

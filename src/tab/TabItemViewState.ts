@@ -77,6 +77,8 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
       onLoadStop: () => this.onLoadStop(),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
       onDownloadRequest: (request) => void this._downloads?.handle(request),
+      onPermissionRequest: async (request) =>
+        (await inputs.services.pagePermissions?.decide(request)) ?? 'deny',
     };
     this.handlers = {
       loginAction: async (args, sender) => {

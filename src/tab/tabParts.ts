@@ -1,6 +1,7 @@
 import type { Login, MediaPlayer, Style, TabItem } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import type { PageFrame } from '@/menus/PageFrame';
+import type { PagePermissions } from '@/permissions/PagePermissions';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
 import type {
   AppLifecycle,
@@ -80,6 +81,8 @@ export interface TabServices {
   /** Where downloads are saved, and the message that tells of them; none: downloads do nothing. */
   files?: Files | null;
   shortMessage?: ShortMessage | null;
+  /** What the tab's pages may use of the camera, microphone and location; none refuses all. */
+  pagePermissions?: Pick<PagePermissions, 'decide'> | null;
 }
 
 /** The per-tab managers; they live as long as the tab screen and work on its page. */

@@ -11,6 +11,7 @@
  *                                                   // an allowed main-frame one is loaded
  *   view.navigationDecisions;                       // [{ request, decision }]
  *   view.requestDownload({ url, suggestedFilename: 'a.pdf', mimeType: null });
+ *   await view.requestPermission({ origin, capabilities: ['camera'] });   // 'grant' or 'deny'
  *   await view.sendMessage('loginAction', [{ username: 'u' }], { url, isMainFrame: true });
  *   view.evaluated;                                 // every script given to evaluateJavascript
  *   view.calls;                                     // other controller calls: "loadUrl <url>",
@@ -37,6 +38,8 @@ import {
   type MessageSender,
   type NavigationDecision,
   type NavigationRequest,
+  type PermissionDecision,
+  type PermissionRequest,
   type WebHistory,
   type WebViewController,
   type WebViewProps,
@@ -137,6 +140,11 @@ export class FakeWebView {
   /** Offers a navigation to the app, records the answer and, when allowed, performs it. */
   async requestNavigation(url: string, isMainFrame = true): Promise<NavigationDecision> {
     return this._navigate(url, isMainFrame, 'push');
+  }
+
+  /** A page asks for device capabilities; with no handler the answer is a denial, as on a phone. */
+  async requestPermission(request: PermissionRequest): Promise<PermissionDecision> {
+    return (await this.props.events.onPermissionRequest?.(request)) ?? 'deny';
   }
 
   requestDownload(request: DownloadRequest): void {

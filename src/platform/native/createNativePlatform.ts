@@ -9,6 +9,7 @@ import { createNativeIncomingLinks } from './NativeIncomingLinks';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { nativeLog } from './NativeLog';
 import { nativePackageInfo } from './NativePackageInfo';
+import { nativePermissionPrompt } from './NativePermissionPrompt';
 import { NativePreferenceStoreFactory } from './NativePreferenceStore';
 import { nativePush } from './NativePush';
 import { nativeSecureStore } from './NativeSecureStore';
@@ -34,6 +35,7 @@ export function createNativePlatform(): Platform {
     localNotifications: new NativeLocalNotifications(),
     audioPlayer: new NativeAudioPlayer(),
     packageInfo: nativePackageInfo,
+    permissionPrompt: nativePermissionPrompt,
     appLifecycle: nativeAppLifecycle,
     timers: nativeTimers,
     log: nativeLog,

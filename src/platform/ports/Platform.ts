@@ -8,6 +8,7 @@ import type { IncomingLinks } from './IncomingLinks';
 import type { LocalNotifications } from './LocalNotifications';
 import type { Log } from './Log';
 import type { PackageInfo } from './PackageInfo';
+import type { PermissionPrompt } from './PermissionPrompt';
 import type { PreferenceStoreFactory } from './PreferenceStore';
 import type { Push } from './Push';
 import type { SecureStore } from './SecureStore';
@@ -32,6 +33,7 @@ export interface Platform {
   localNotifications: LocalNotifications;
   audioPlayer: AudioPlayer;
   packageInfo: PackageInfo;
+  permissionPrompt: PermissionPrompt;
   appLifecycle: AppLifecycle;
   timers: Timers;
   log: Log;

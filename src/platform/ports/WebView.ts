@@ -70,6 +70,17 @@ export interface MessageSender {
   isMainFrame: boolean;
 }
 
+/** What a page can ask the device for through its own permission prompts. */
+export type PageCapability = 'camera' | 'microphone' | 'geolocation';
+
+/** A page asks for device capabilities: `origin` is its document's, as the engine reports it. */
+export interface PermissionRequest {
+  origin: string;
+  capabilities: readonly PageCapability[];
+}
+
+export type PermissionDecision = 'grant' | 'deny';
+
 /** A script-to-native handler; what it returns is handed back to the page's promise. */
 export type MessageHandler = (args: readonly unknown[], sender: MessageSender) => unknown;
 
@@ -86,6 +97,8 @@ export interface WebViewEvents {
   onDownloadRequest?(request: DownloadRequest): void;
   /** The main frame's page could not be loaded; `description` is the platform's text. */
   onLoadError?(url: string, description: string): void;
+  /** A page asks for the camera, the microphone or the location; no answer counts as a denial. */
+  onPermissionRequest?(request: PermissionRequest): Promise<PermissionDecision>;
 }
 
 /**

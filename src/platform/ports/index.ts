@@ -8,6 +8,7 @@ export * from './IncomingLinks';
 export * from './LocalNotifications';
 export * from './Log';
 export * from './PackageInfo';
+export * from './PermissionPrompt';
 export * from './Platform';
 export * from './PreferenceStore';
 export * from './Push';
