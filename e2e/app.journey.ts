@@ -4,34 +4,22 @@
  */
 import type { Frame } from 'playwright-core';
 
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { SELECTORS } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const SHOP = 'http://localhost:8765';
 
 /** Registers the journey; the journeys share fixed ports, so they run one after another. */
 export function appJourney(): void {
-  let app: AppPreview;
   /** Whether the splash covered the screen before any tab screen showed. */
   let splashBeforeTabs: boolean;
-
-  beforeAll(async () => {
-    // The demo's ports are fixed: wait for another preview on this machine to free them.
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    splashBeforeTabs = await app.host.page
-      .waitForSelector(SELECTORS.splash, { timeout: 30_000 })
-      .then(async () => (await app.host.page.$(SELECTORS.bottomBar)) === null)
-      .catch(() => false);
-    await app.tabsShown();
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
+  const app = useJourneyApp({
+    onStart: async ({ host }) => {
+      splashBeforeTabs = await host.page
+        .waitForSelector(SELECTORS.splash, { timeout: 30_000 })
+        .then(async () => (await host.page.$(SELECTORS.bottomBar)) === null)
+        .catch(() => false);
+    },
   });
 
   async function visibleTab(): Promise<number> {

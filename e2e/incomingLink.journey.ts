@@ -2,26 +2,12 @@
  * A link that opens the app, in the device preview: the host hands the running app a link on the
  * demo build's scheme, and the tab that claims the page shows it.
  */
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const SHOP = 'http://localhost:8765';
 
 export function incomingLinkJourney(): void {
-  let app: AppPreview;
-
-  beforeAll(async () => {
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    await app.tabsShown();
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useJourneyApp();
 
   it("opens a link on the app's scheme in the tab that claims the page", async () => {
     await app.host.sendAppEvent({ type: 'link', url: 'vantrodemo://localhost:8765/cart' });

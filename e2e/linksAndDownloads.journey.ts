@@ -6,27 +6,13 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { SELECTORS } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const SHOP = 'http://localhost:8765';
 
 export function linksAndDownloadsJourney(): void {
-  let app: AppPreview;
-
-  beforeAll(async () => {
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    await app.tabsShown();
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useJourneyApp();
 
   async function logged(line: string, timeoutMs = 10_000): Promise<boolean> {
     const end = Date.now() + timeoutMs;

@@ -8,13 +8,8 @@ import type { Frame, Request } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../demo/shop/server';
 import { kVTUserCredential } from '../src/login/VTStorageManager';
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { SELECTORS } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const SHOP = 'http://localhost:8765';
 // Quotes and a backslash must reach the page's field unchanged when the app fills it in.
@@ -31,25 +26,17 @@ interface LayerSample {
 
 /** Registers the journey; the journeys share fixed ports, so they run one after another. */
 export function loginJourney(): void {
-  let app: AppPreview;
   const logins: { body: string }[] = [];
-
-  beforeAll(async () => {
-    app = await startAppPreview({
-      headless: true,
-      demoPassword: PASSWORD,
-      portWaitMs: JOURNEY_PORT_WAIT_MS,
-    });
-    app.host.context.on('request', (request: Request) => {
-      if (request.method() === 'POST' && request.url() === `${SHOP}/account/login`) {
-        logins.push({ body: request.postData() ?? '' });
-      }
-    });
-    await app.tabsShown(120_000);
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
+  const app = useJourneyApp({
+    demoPassword: PASSWORD,
+    tabsTimeoutMs: 120_000,
+    onStart: ({ host }) => {
+      host.context.on('request', (request: Request) => {
+        if (request.method() === 'POST' && request.url() === `${SHOP}/account/login`) {
+          logins.push({ body: request.postData() ?? '' });
+        }
+      });
+    },
   });
 
   /** Resolves once the app has logged `line` at or after position `from` of its log. */

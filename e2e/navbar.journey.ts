@@ -9,27 +9,13 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { SELECTORS } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const DOCS = path.join(__dirname, '..', 'docs');
 
 export function navbarJourney(): void {
-  let app: AppPreview;
-
-  beforeAll(async () => {
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    await app.tabsShown();
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useJourneyApp();
 
   const inTab = (index: number, testId: string) =>
     `${SELECTORS.tab(index)} [data-testid="${testId}"]`;

@@ -3,27 +3,13 @@
  * screen covers it, its button changes nothing while still offline, and the pages reload once
  * the network is back.
  */
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const OVERLAY = '[data-testid="no-internet-overlay"]';
 const RETRY = '[data-testid="no-internet-button"]';
 
 export function offlineJourney(): void {
-  let app: AppPreview;
-
-  beforeAll(async () => {
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    await app.tabsShown();
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useJourneyApp();
 
   it('covers the app while offline and reloads the page when the network is back', async () => {
     const page = app.host.page;

@@ -13,12 +13,8 @@ import { promisify } from 'node:util';
 import type { ElementHandle } from 'playwright-core';
 
 import { isJsonObject, parseDocument, stringifyDocument, type JsonObject } from '../src/config';
-import {
-  DEMO_BUILDER_PORT,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { DEMO_BUILDER_PORT, SELECTORS } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const ROOT = resolve(__dirname, '..');
 const CONFIG_ID = 'demo-shop';
@@ -34,19 +30,15 @@ const STORED_STAMP = 'vantro.pref.defaultPublishedJsonUpdatedAt';
 
 /** Registers the journey; the journeys share fixed ports, so they run one after another. */
 export function publishJourney(): void {
-  let app: AppPreview;
   let workDir: string;
   let stamp: number;
+  const app = useJourneyApp({ tabsTimeoutMs: 120_000 });
 
-  beforeAll(async () => {
+  beforeAll(() => {
     workDir = mkdtempSync(join(tmpdir(), 'vantro-publish-'));
-    // The demo's ports are fixed: wait for another preview on this machine to free them.
-    app = await startAppPreview({ headless: true, portWaitMs: 240_000 });
-    await app.tabsShown(120_000);
-  }, 420_000);
+  });
 
-  afterAll(async () => {
-    await app?.close();
+  afterAll(() => {
     if (workDir) rmSync(workDir, { recursive: true, force: true });
   });
 

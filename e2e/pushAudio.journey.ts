@@ -6,13 +6,8 @@
  */
 import type { Frame } from 'playwright-core';
 
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { SELECTORS, type AppPreview } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 const NOTIFICATION = '[data-testid="preview-notification"]';
 const PLAYER = '[data-testid="preview-audio-player"]';
@@ -45,16 +40,7 @@ async function frameAt(app: AppPreview, index: number, url: string): Promise<Fra
 }
 
 export function pushAudioJourney(): void {
-  let app: AppPreview;
-
-  beforeAll(async () => {
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    await app.tabsShown();
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useJourneyApp();
 
   it('a test push with a URL: its notification shows, a tap opens the URL in its tab', async () => {
     const page = app.host.page;
