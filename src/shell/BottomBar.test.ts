@@ -238,7 +238,7 @@ describe('a notification URL', () => {
     const { state, webs } = bar(three);
     await state.onItemTapped(selectedBefore);
     webs.forEach((web) => web && (web.calls.length = 0));
-    expect(state.loadNotificationURL(url)).toBe(true);
+    expect(state.openPage(url)).toBe(true);
     await settle();
     expect(state.selectedIndex).toBe(selected);
     expect(calls(webs)).toEqual(expected);
@@ -246,7 +246,7 @@ describe('a notification URL', () => {
 
   it('waits while the target tab has no web view', () => {
     const { state } = bar(three, { withWebViews: [true, false, true] });
-    expect(state.loadNotificationURL('https://shop.test/checkout')).toBe(false);
+    expect(state.openPage('https://shop.test/checkout')).toBe(false);
     expect(state.selectedIndex).toBe(0);
   });
 });

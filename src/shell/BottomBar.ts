@@ -149,17 +149,18 @@ export class BottomBarState
   }
 
   /**
-   * A tapped notification's URL: the tab whose own URL it is or whose rules claim it, else the
-   * selected tab, loads it and is shown. False while that tab has no web view yet.
+   * A page from outside the tabs (a notification's URL, an incoming link): the tab whose own
+   * URL it is or whose rules claim it, else the selected tab, loads it and is shown. False while
+   * that tab has no web view yet.
    */
-  loadNotificationURL(url: string): boolean {
+  openPage(url: string): boolean {
     const claimed = this.tabs.findIndex(
       (tab) =>
         tab.tabItem.url === url || _matchTabResponsibleUrls(tab.tabItem.responsible_urls, url),
     );
     const i = claimed === -1 ? this.selectedIndex : claimed;
     const tab = this.tabs[i];
-    if (tab === undefined || !tab.loadNotificationURL(url)) return false;
+    if (tab === undefined || !tab.openPage(url)) return false;
     if (i !== this.selectedIndex) void this.onItemTapped(i);
     return true;
   }

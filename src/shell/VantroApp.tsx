@@ -31,7 +31,7 @@ export function VantroApp({ wrapper }: VantroAppProps) {
     return () => monitor?.dispose();
   }, [shell]);
 
-  useEffect(() => wrapper.notificationRouter.attach(shell), [wrapper, shell]);
+  useEffect(() => wrapper.pageRouter.attach(shell), [wrapper, shell]);
 
   useEffect(() => shell.watchSplash(), [shell]);
 

@@ -148,7 +148,7 @@ describe('a notification that opens a page', () => {
     const view = await shell(documentJson({ tabs: [tabJson({ url: 'https://shop.test/' })] }));
     const tab = view.tabScreens as TabItemView;
     view.wrapper.handleNotification({ url: 'https://shop.test/sale' });
-    view.wrapper.notificationRouter.attach(view);
+    view.wrapper.pageRouter.attach(view);
     const live = tab.createState();
     const web = new FakeWebView({ settings: live.options, events: live.events, handlers: {} });
     expect(web.calls).toEqual([]);

@@ -85,11 +85,11 @@ export class VantroAppViewState {
     else if (screens instanceof TabItemView) void screens.reloadFromShell();
   }
 
-  /** A tapped notification's URL goes to the tab screens; false until one of them can load it. */
-  loadNotificationURL(url: string): boolean {
+  /** A page from outside the tabs goes to the tab screens; false until one of them can load it. */
+  openPage(url: string): boolean {
     const screens = this.tabScreens;
-    if (screens instanceof BottomBar) return screens.state?.loadNotificationURL(url) ?? false;
-    if (screens instanceof TabItemView) return screens.loadNotificationURL(url);
+    if (screens instanceof BottomBar) return screens.state?.openPage(url) ?? false;
+    if (screens instanceof TabItemView) return screens.openPage(url);
     return false;
   }
 
@@ -172,7 +172,7 @@ export class VantroAppViewState {
         shortMessage: platform.shortMessage,
         appLifecycle: platform.appLifecycle,
         appBloc: this.bloc,
-        onWebViewCreated: () => this.wrapper.notificationRouter.flush(),
+        onWebViewCreated: () => this.wrapper.pageRouter.flush(),
         packageInfo: platform.packageInfo,
         pagePermissions: this.wrapper.pagePermissions,
       },

@@ -5,9 +5,10 @@ import { VTStorageManager } from '@/login/VTStorageManager';
 import { PagePermissions } from '@/permissions/PagePermissions';
 import { sitePermissionOrigins } from '@/permissions/sitePermissionOrigins';
 import type { NotificationData } from '@/push/NotificationHook';
-import { NotificationRouter } from '@/push/NotificationRouter';
+import { notificationUrlOf } from '@/push/notificationUrl';
 
 import { NoInternetConnectionBloc } from './NoInternetConnectionBloc';
+import { PageRouter } from './PageRouter';
 import type { ShellServices } from './ShellServices';
 import { VantroAppBloc } from './VantroAppBloc';
 
@@ -19,8 +20,8 @@ let nextShellId = 1;
  */
 export class VantroAppWrapper {
   readonly id = nextShellId++;
-  /** Where a tapped notification's URL goes; the tab screens attach to it. */
-  readonly notificationRouter = new NotificationRouter();
+  /** Where pages from outside the tabs go; the tab screens attach to it. */
+  readonly pageRouter = new PageRouter();
   private _bloc: VantroAppBloc | null = null;
   private _noInternetConnectionBloc: NoInternetConnectionBloc | null = null;
   private _pagePermissions: PagePermissions | null = null;
@@ -69,11 +70,12 @@ export class VantroAppWrapper {
       log.log("An incoming link outside the app's site was refused");
       return;
     }
-    this.notificationRouter.openUrl(page);
+    this.pageRouter.open(page);
   }
 
   /** Push handling calls this when a notification opens the app or is tapped. */
   handleNotification(data: NotificationData): void {
-    this.notificationRouter.open(data);
+    const url = notificationUrlOf(data);
+    if (url !== null) this.pageRouter.open(url);
   }
 }

@@ -207,8 +207,8 @@ describe('links that open the app', () => {
   /** The pages the current app view's tab screens are asked to show. */
   function openedPages(home: MyHomeScreenState): string[] {
     const pages: string[] = [];
-    home.appView!.notificationRouter.attach({
-      loadNotificationURL: (url) => pages.push(url) > 0,
+    home.appView!.pageRouter.attach({
+      openPage: (url) => pages.push(url) > 0,
     });
     return pages;
   }

@@ -110,8 +110,8 @@ export class TabItemView implements TabScreen {
     await controller.loadUrl(url);
   }
 
-  /** A tapped notification's URL; false while there is no web view to open it in. */
-  loadNotificationURL(url: string): boolean {
+  /** A page from outside the tabs; false while there is no web view to open it in. */
+  openPage(url: string): boolean {
     if (this.webViewController === null) return false;
     void this.loadUrlFromShell(url);
     return true;
