@@ -147,6 +147,21 @@ describe('ConnectivityMonitor', () => {
     expect(t.log.lines).toEqual(changes.map((result) => `MOBILE NETWORK RESULT ${result}`));
   });
 
+  it('shows the overlay only while the last result is none, and tells its followers', async () => {
+    const t = setUp('wifi');
+    const seen: boolean[] = [];
+    t.monitor.showsOverlay.subscribe(() => seen.push(t.monitor.showsOverlay.getSnapshot()));
+    // Before the device answers the bloc holds wifi: no overlay over a page that may load.
+    expect(t.monitor.showsOverlay.getSnapshot()).toBe(false);
+    t.monitor.start();
+    await flush();
+    // The change stream opens with the current result, as the device's does.
+    for (const result of ['wifi', 'none', 'mobile', 'none', 'wifi'] as const) {
+      t.network.change(result);
+    }
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
   it('the button while still offline changes nothing; once back it reloads and hides', async () => {
     const t = setUp('none');
     t.monitor.start();

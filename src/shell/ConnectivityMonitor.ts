@@ -1,4 +1,5 @@
 import type { Connectivity, ConnectivityResult } from '@/platform/ports/Connectivity';
+import type { Subscribable } from '@/lib/Store';
 import type { Log } from '@/platform/ports/Log';
 
 import { type NoInternetConnectionBloc, UpdateInternetStatus } from './NoInternetConnectionBloc';
@@ -21,7 +22,16 @@ export class ConnectivityMonitor {
   private connectivitySubscription: (() => void) | null = null;
   private disposed = false;
 
-  constructor(private readonly inputs: ConnectivityMonitorInputs) {}
+  /** Whether the offline screen covers the app: exactly while the last result is none. */
+  readonly showsOverlay: Subscribable<boolean>;
+
+  constructor(private readonly inputs: ConnectivityMonitorInputs) {
+    const { bloc } = inputs;
+    this.showsOverlay = {
+      subscribe: bloc.subscribe,
+      getSnapshot: () => bloc.state.connectionStatus === 'none',
+    };
+  }
 
   /** The first check, then every change; the two may answer in either order. */
   start(): void {

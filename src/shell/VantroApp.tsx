@@ -9,6 +9,7 @@ import { TabItemView } from '@/tab/TabItemView';
 
 import { BottomBar } from './BottomBar';
 import { BottomBarView } from './BottomBarView';
+import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import { SplashScreen } from './SplashScreen';
 import { VantroAppCheckAuthStatus } from './VantroAppEvent';
 import { _buildView } from './vantroAppLayers';
@@ -61,29 +62,27 @@ export function VantroApp({ wrapper }: VantroAppProps) {
       </View>
       {layers.cover === 'splash' ? <SplashScreen image={shell.splashScreen} /> : null}
       {shell.connectivity !== null && shell.noInternetConnection !== null ? (
-        <NoInternetOverlay
-          wrapper={wrapper}
-          record={shell.noInternetConnection}
-          onButtonPressed={() => void shell.connectivity?.onRetryTapped()}
-        />
+        <NoInternetOverlay monitor={shell.connectivity} record={shell.noInternetConnection} />
       ) : null}
     </View>
   );
 }
 
 interface NoInternetOverlayProps {
-  wrapper: VantroAppWrapper;
+  monitor: ConnectivityMonitor;
   record: NoInternetConnection;
-  onButtonPressed: () => void;
 }
 
-/** Above every other layer while the device has no network; nothing at all otherwise. */
-function NoInternetOverlay({ wrapper, record, onButtonPressed }: NoInternetOverlayProps) {
-  const { connectionStatus } = useSnapshot(wrapper.noInternetConnectionBloc);
-  if (connectionStatus !== 'none') return null;
+/** Above every other layer while the monitor says so; nothing at all otherwise. */
+function NoInternetOverlay({ monitor, record }: NoInternetOverlayProps) {
+  const shown = useSnapshot(monitor.showsOverlay);
+  if (!shown) return null;
   return (
     <View style={styles.overlay} testID="no-internet-overlay">
-      <NoInternetConnectionView noInternetConnection={record} onButtonPressed={onButtonPressed} />
+      <NoInternetConnectionView
+        noInternetConnection={record}
+        onButtonPressed={() => void monitor.onRetryTapped()}
+      />
     </View>
   );
 }
