@@ -1,15 +1,20 @@
 /**
  * The preview's terminal keys, layered on a started app preview: offline, background, a test
- * push message, restart, cleared site data, a screenshot, quit.
+ * push message, a link that opens the app, restart, cleared site data, a screenshot, quit.
  */
+import { createInterface } from 'node:readline';
+
 import type { AppPreview } from '../scripts/appPreview';
 
 export const KEYS_HELP =
-  'keys: o offline, b background/foreground, p push, r restart, c clear data, s screenshot, q quit';
+  'keys: o offline, b background/foreground, p push, l open a link, r restart, c clear data, ' +
+  's screenshot, q quit';
 
 export interface KeyActions {
   screenshot(): Promise<void>;
   quit(): Promise<void>;
+  /** One line typed in the terminal after the prompt; null when the typing was abandoned. */
+  readLine(prompt: string): Promise<string | null>;
 }
 
 function keyActions(
@@ -29,6 +34,13 @@ function keyActions(
           data: shopUrl ? { url: shopUrl } : {},
         },
       }),
+    // What a tapped link in a mail or message does on a phone: the app decides what it opens.
+    l: async () => {
+      const link = (await actions.readLine('link to open in the app: '))?.trim();
+      if (!link) return;
+      console.log(`preview: link handed to the app: ${link}`);
+      await host.sendAppEvent({ type: 'link', url: link });
+    },
     r: () => host.openShell(),
     c: () => host.clearSiteData(),
     s: () => actions.screenshot(),
@@ -54,9 +66,18 @@ export function runUntilQuit(app: AppPreview, screenshotFile: string | null): Pr
       console.log('preview: the browser closed');
       void done();
     });
+    let typing = false;
     const actions = keyActions(app, {
       screenshot: () => takeScreenshot(app, screenshotFile),
       quit: done,
+      readLine: (prompt) => {
+        typing = true;
+        return readTerminalLine(prompt).finally(() => {
+          typing = false;
+          process.stdin.setRawMode(true);
+          process.stdin.resume();
+        });
+      },
     });
     if (!process.stdin.isTTY) {
       console.log('the app is running; press Ctrl+C to stop');
@@ -66,10 +87,37 @@ export function runUntilQuit(app: AppPreview, screenshotFile: string | null): Pr
     process.stdin.setRawMode(true);
     process.stdin.resume();
     process.stdin.on('data', (chunk: Buffer) => {
+      // While a line is typed its letters are text, not keys.
+      if (typing) return;
       const action = actions[chunk.toString('utf8')];
       if (action) action().catch((error: unknown) => console.log(`preview: ${String(error)}`));
     });
   });
+}
+
+/**
+ * A line with the terminal's own editing; Ctrl+C or Ctrl+D abandons it. Begun on the next turn:
+ * the key that asked for it is still being delivered, and must not become its first letter.
+ */
+function readTerminalLine(prompt: string): Promise<string | null> {
+  return new Promise((answer) =>
+    setImmediate(() => {
+      const line = createInterface({
+        input: process.stdin,
+        output: process.stdout,
+        terminal: true,
+      });
+      let typed: string | null = null;
+      line.once('line', (text) => {
+        typed = text;
+        line.close();
+      });
+      line.once('SIGINT', () => line.close());
+      line.once('close', () => answer(typed));
+      line.setPrompt(prompt);
+      line.prompt();
+    }),
+  );
 }
 
 export async function takeScreenshot(app: AppPreview, file: string | null): Promise<void> {
