@@ -22,6 +22,7 @@ import {
   type PreviewAppEvent,
 } from '../src/platform/preview/protocol';
 import { QUIET_FLAGS } from './findChromium';
+import { AuthSessions } from './host/AuthSessions';
 import { DocumentInterceptor, type ShellResponse } from './host/DocumentInterceptor';
 import { DocumentTimings, type DocumentTiming } from './host/documentTimings';
 import { DeviceServices } from './host/DeviceServices';
@@ -76,6 +77,7 @@ export class PreviewHost implements PageLink {
   private readonly _downloads: DownloadReports;
   private readonly _contexts: ExecutionContexts;
   private readonly _device: DeviceServices;
+  private readonly _authSessions: AuthSessions;
   private readonly _shellListeners: (() => void)[] = [];
   private readonly _log: (line: string) => void;
   private _openingPage = false;
@@ -110,6 +112,7 @@ export class PreviewHost implements PageLink {
       _options.downloadsFolder ?? join(tmpdir(), `vantro-preview-downloads-${process.pid}`),
       this._log,
     );
+    this._authSessions = new AuthSessions(() => this.browser, this._log);
     this._requests = new ShellRequests({
       link: this,
       frames: this._frames,
@@ -118,6 +121,7 @@ export class PreviewHost implements PageLink {
       navigator: this._navigator,
       secrets: new SecureStore(),
       device: this._device,
+      authSessions: this._authSessions,
       contexts: this._contexts,
     });
     this._interceptor = new DocumentInterceptor(
@@ -192,6 +196,11 @@ export class PreviewHost implements PageLink {
 
   log(line: string): void {
     this._log(line);
+  }
+
+  /** Where the app's authentication sessions open: a browser context of their own. */
+  authSessionContext(): Promise<BrowserContext> {
+    return this._authSessions.context();
   }
 
   /** Loads (or reloads) the shell page: the app restarts with fresh web views. */

@@ -1,6 +1,7 @@
 import { BiometricUnlock } from '@/login/BiometricUnlock';
 import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
 import { FakeBiometricCheck } from '@/platform/fakes/FakeBiometricCheck';
+import { FakeAuthSession } from '@/platform/fakes/FakeAuthSession';
 import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
 import { FakeLocalNotifications } from '@/platform/fakes/FakeLocalNotifications';
 import { FakeLog } from '@/platform/fakes/FakeLog';
@@ -37,6 +38,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
   /** The prompt's answers, in order; it refuses once they run out. */
   const permissionAnswers: boolean[] = [];
   const permissionQuestions: string[] = [];
+  const authSession = new FakeAuthSession();
   const platform: Platform = {
     preferences,
     secureStore,
@@ -44,6 +46,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     http,
     connectivity: { check: async () => 'wifi', onChange: () => () => undefined },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    authSession,
     shareSheet: {
       share: async (text) => void shared.push(text),
       shareFile: async () => unused('shareSheet.shareFile'),
@@ -97,5 +100,6 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     }),
     permissionAnswers,
     permissionQuestions,
+    authSession,
   };
 }

@@ -14,7 +14,7 @@ import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
 
 import type { TabDelegates } from '@/tab/delegates';
 import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
-import type { LinkRules } from '@/tab/navigationDecision';
+import type { LinkRules, SignInHandOver } from '@/tab/navigationDecision';
 import { TabItemView } from '@/tab/TabItemView';
 import type { AudioHandOffLike, DeviceOs, TabItemViewInputs } from '@/tab/tabParts';
 
@@ -80,6 +80,8 @@ export interface TestTabOptions {
   delegate?: NavigationActionDelegate | null;
   /** The link rules; by default every navigation stays in the tab. */
   rules?: LinkRules;
+  /** Sign-in pages that leave for the authentication session; none by default. */
+  signIn?: SignInHandOver;
   /** What the device can open; by default anything the launcher does not refuse. */
   canLaunch?: (url: string) => boolean;
   mediaPlayer?: MediaPlayer | null;
@@ -123,7 +125,9 @@ export function testTabInputs(options: TestTabOptions) {
     }),
     externalLinkManager: options.rules ?? {
       matchExternalLinkForNavigationAction: () => 'currentWebview',
+      hasExplicitRule: () => false,
     },
+    signIn: options.signIn ?? null,
     style: Style.fromJson({}),
     mediaPlayer: options.mediaPlayer ?? null,
     navigationActionDelegate: options.delegate ?? null,

@@ -1,5 +1,6 @@
 /** What the shell page asks of the host: web views coming and going, and what each can do. */
 import type { HostReply, HostRequest } from '../../src/platform/preview/protocol';
+import { isAuthSessionRequest, type AuthSessions } from './AuthSessions';
 import { isDeviceRequest, type DeviceServices } from './DeviceServices';
 import type { ExecutionContexts } from './ExecutionContexts';
 import type { FirstPageGate } from './firstPageGate';
@@ -19,6 +20,7 @@ export interface ShellRequestParts {
   secrets: SecureStore;
   contexts: ExecutionContexts;
   device: DeviceServices;
+  authSessions: AuthSessions;
 }
 
 export class ShellRequests {
@@ -34,6 +36,11 @@ export class ShellRequests {
 
   async answer(raw: unknown): Promise<HostReply> {
     if (isSecureStoreRequest(raw)) return this._parts.secrets.answer(raw);
+    if (isAuthSessionRequest(raw)) {
+      return this._parts.authSessions
+        .answer(raw)
+        .catch((error: unknown) => ({ ok: false, error: String(error) }) satisfies HostReply);
+    }
     if (isDeviceRequest(raw)) {
       return this._parts.device
         .answer(raw)

@@ -9,6 +9,7 @@ import {
 } from '@/config';
 import { WebContentManager } from '@/content/WebContentManager';
 import { ImageHelper } from '@/images/ImageHelper';
+import { linkSiteOf } from '@/links/incomingLink';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { LoginManager } from '@/login/LoginManager';
 import { VTStorageManager } from '@/login/VTStorageManager';
@@ -17,6 +18,7 @@ import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
 import { CartRefreshIntegationManager } from '@/navbar/CartRefreshIntegationManager';
 import { VTAppBar } from '@/navbar/VTAppBar';
 import { ExternalLinkManager } from '@/tab/ExternalLinkManager';
+import { ProviderSignIn } from '@/tab/ProviderSignIn';
 import { TabItemView } from '@/tab/TabItemView';
 
 import { BottomBar } from './BottomBar';
@@ -35,6 +37,8 @@ export class VantroAppViewState {
   readonly noInternetConnection: NoInternetConnection | null;
   readonly cartRefresh: CartRefresh | null;
   readonly mediaPlayer: MediaPlayer | null;
+  /** Sign-in pages that refuse web views, for every tab: one authentication session at a time. */
+  readonly signIn: ProviderSignIn;
   /** The bottom bar for two or more tabs, the one tab otherwise; none for a document without tabs. */
   readonly tabScreens: BottomBar | TabItemView | null;
   readonly splashScreen: ImageSource;
@@ -51,6 +55,12 @@ export class VantroAppViewState {
     this.noInternetConnection = firstIntegration(this.integrations, 'noInternetView');
     this.cartRefresh = firstIntegration(this.integrations, 'cartRefresh');
     this.mediaPlayer = firstIntegration(this.integrations, 'mediaPlayer');
+    const { platform } = wrapper.services;
+    this.signIn = new ProviderSignIn(
+      linkSiteOf(this.configuration, platform.incomingLinks),
+      platform.authSession,
+      platform.log,
+    );
     this.tabScreens = this.prepareTabScreens();
     this.connectivity =
       this.noInternetConnection?.is_enabled === true
@@ -159,6 +169,7 @@ export class VantroAppViewState {
         configuration.screens.general_configuration.external_links,
         tabItem.external_links,
       ),
+      signIn: this.signIn,
       style: configuration.style,
       mediaPlayer: this.mediaPlayer,
       createAudioPlayerManager: () => new AudioPlayerManager(platform.audioPlayer, platform.log),

@@ -10,7 +10,11 @@ import type { Platform } from '@/platform/ports';
 import { createPreviewAppLifecycle } from '@/platform/preview/previewAppLifecycle';
 import { previewAudioPlayer } from '@/platform/preview/PreviewAudioPlayer';
 import { previewBiometricCheck } from '@/platform/preview/PreviewBiometricCheck';
-import { previewFiles, previewUrlLauncher } from '@/platform/preview/previewDevice';
+import {
+  previewAuthSession,
+  previewFiles,
+  previewUrlLauncher,
+} from '@/platform/preview/previewDevice';
 import { createPreviewIncomingLinks } from '@/platform/preview/PreviewIncomingLinks';
 import { PreviewLocalNotifications } from '@/platform/preview/PreviewLocalNotifications';
 import { previewPermissionPrompt } from '@/platform/preview/previewPermissionPrompt';
@@ -32,6 +36,7 @@ export function createAppPlatform(): Platform {
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: previewUrlLauncher,
+    authSession: previewAuthSession,
     incomingLinks: createPreviewIncomingLinks(declaredLinks()),
     shareSheet: { ...nativeShareSheet, shareFile: async () => undefined },
     // The preview shows no toast; the app's console line says what a phone would show.

@@ -39,6 +39,10 @@ export class ExternalLinkManager {
     return this._matchDomain(hostOf(url), tabHost);
   }
 
+  hasExplicitRule(url: string): boolean {
+    return this._matchCustomPolicy(url) !== null;
+  }
+
   _matchCustomPolicy(url: string): Mode | null {
     return this._matchExplicitRules(this._rules, url);
   }

@@ -240,6 +240,7 @@ describe('navigation requests', () => {
           seen.push([url, isMainFrame]),
           'modalWebView'
         ),
+        hasExplicitRule: () => false,
       },
     });
     expect(state.onNavigationRequest({ url: 'https://x.test/', isMainFrame: false })).toBe(

@@ -56,6 +56,8 @@ export class TabItemView implements TabScreen {
       log,
       inAppBrowser: this.inAppBrowser,
       modalWebView: this.modalWebView,
+      signIn: inputs.signIn ?? null,
+      loadInTab: (url) => void this.loadUrlFromShell(url),
     });
   }
 

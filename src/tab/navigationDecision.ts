@@ -12,6 +12,15 @@ export interface LinkRules {
     tabHost: string,
     isMainFrame: boolean,
   ): LinkPresentationMode;
+  /** True when one of the document's explicit rules matches: it overrides the default ones. */
+  hasExplicitRule(url: string): boolean;
+}
+
+/** Sign-in pages that must leave the web view and come back (`ProviderSignIn`). */
+export interface SignInHandOver {
+  /** The site's page the sign-in returns to, when the URL must go; else null. */
+  returnUrlFor(url: string): string | null;
+  handOver(url: string, returnUrl: string, load: (page: string) => void): Promise<void>;
 }
 
 /** A window a link can open in. */
@@ -29,6 +38,10 @@ export interface TabNavigationParts {
   log: Log;
   inAppBrowser: LinkWindow;
   modalWebView: LinkWindow;
+  /** None: every sign-in page is a link like any other. */
+  signIn?: SignInHandOver | null;
+  /** Loads a page in this tab on the shell's behalf. */
+  loadInTab?: (url: string) => void;
 }
 
 /** Runs a step once the current answer has gone back to the web view. */
@@ -69,6 +82,7 @@ export class TabNavigation {
     routeToTabs = true,
   ): NavigationDecision {
     const { delegate, index, rules } = this.parts;
+    if (isMainFrame && this._handsOverSignIn(url)) return 'cancel';
     if (routeToTabs && isMainFrame && delegate !== null) {
       if (delegate.isMatchedWithTabURL(url, index)) return 'cancel';
       if (delegate.isOtherTabResponsibleFor(index, url)) return 'cancel';
@@ -77,6 +91,16 @@ export class TabNavigation {
     if (mode === 'currentWebview') return 'allow';
     afterAnswer(() => this.presentExternalLink(mode, url));
     return 'cancel';
+  }
+
+  /** A refusing provider's sign-in page goes to the authentication session, unless a rule says. */
+  private _handsOverSignIn(url: string): boolean {
+    const { signIn, loadInTab, rules } = this.parts;
+    if (!signIn || !loadInTab || rules.hasExplicitRule(url)) return false;
+    const returnUrl = signIn.returnUrlFor(url);
+    if (returnUrl === null) return false;
+    afterAnswer(() => signIn.handOver(url, returnUrl, loadInTab));
+    return true;
   }
 
   async presentExternalLink(mode: LinkPresentationMode, url: string): Promise<void> {

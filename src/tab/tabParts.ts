@@ -19,7 +19,7 @@ import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
 
 import type { TabDelegates } from './delegates';
 import type { NavigationActionDelegate } from './NavigationActionDelegate';
-import type { LinkRules, TabNavigation } from './navigationDecision';
+import type { LinkRules, SignInHandOver, TabNavigation } from './navigationDecision';
 import type { WebWindow } from './WebWindow';
 
 /** Something with a periodic part that runs only while started. */
@@ -101,6 +101,8 @@ export interface TabItemViewInputs {
   createManagers: (page: TabDelegates) => TabManagers;
   /** The tab's and the app's link rules (`ExternalLinkManager`). */
   externalLinkManager: LinkRules;
+  /** Sign-in pages that leave the web view for the authentication session; none: links. */
+  signIn?: SignInHandOver | null;
   style: Style;
   mediaPlayer: MediaPlayer | null;
   navigationActionDelegate: NavigationActionDelegate | null;

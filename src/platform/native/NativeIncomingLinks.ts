@@ -13,12 +13,17 @@ export function declaredLinks(): Pick<IncomingLinks, 'scheme' | 'associatedDomai
   return { scheme: scheme ?? null, associatedDomains: domains };
 }
 
-export function createNativeIncomingLinks(): IncomingLinks {
+/** `claimed`: a link another part of the app waits for (a sign-in's callback) is not passed on. */
+export function createNativeIncomingLinks(
+  claimed: (link: string) => boolean = () => false,
+): IncomingLinks {
   return {
     ...declaredLinks(),
     initialLink: () => Linking.getInitialURL(),
     onLink(listener) {
-      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+      const subscription = Linking.addEventListener('url', ({ url }) => {
+        if (!claimed(url)) listener(url);
+      });
       return () => subscription.remove();
     },
   };

@@ -2,6 +2,7 @@ import type { Platform } from '../ports/Platform';
 import { nativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayer } from './NativeAudioPlayer';
 import { nativeBiometricCheck } from './NativeBiometricCheck';
+import { NativeAuthSession } from './NativeAuthSession';
 import { nativeConnectivity } from './NativeConnectivity';
 import { NativeFiles } from './NativeFiles';
 import { fetchHttpClient } from '../fetchHttpClient';
@@ -20,6 +21,7 @@ import { nativeUrlLauncher } from './NativeUrlLauncher';
 
 /** The device services on React Native; built once by the composition root. */
 export function createNativePlatform(): Platform {
+  const authSession = new NativeAuthSession();
   return {
     preferences: new NativePreferenceStoreFactory(),
     secureStore: nativeSecureStore,
@@ -27,7 +29,8 @@ export function createNativePlatform(): Platform {
     http: fetchHttpClient,
     connectivity: nativeConnectivity,
     urlLauncher: nativeUrlLauncher,
-    incomingLinks: createNativeIncomingLinks(),
+    authSession,
+    incomingLinks: createNativeIncomingLinks((link) => authSession.awaits(link)),
     shareSheet: nativeShareSheet,
     shortMessage: nativeShortMessage,
     files: new NativeFiles(),

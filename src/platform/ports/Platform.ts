@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { AudioPlayer } from './AudioPlayer';
 import type { BiometricCheck } from './BiometricCheck';
+import type { AuthSession } from './AuthSession';
 import type { Connectivity } from './Connectivity';
 import type { Files } from './Files';
 import type { HttpClient } from './HttpClient';
@@ -25,6 +26,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
+  authSession: AuthSession;
   incomingLinks: IncomingLinks;
   shareSheet: ShareSheet;
   shortMessage: ShortMessage;

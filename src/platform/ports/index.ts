@@ -1,6 +1,7 @@
 export * from './AppLifecycle';
 export * from './AudioPlayer';
 export * from './BiometricCheck';
+export * from './AuthSession';
 export * from './Connectivity';
 export * from './Files';
 export * from './HttpClient';

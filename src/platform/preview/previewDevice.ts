@@ -1,19 +1,26 @@
 /**
  * The device services of the device preview that the host stands in for: the URL launcher
- * (the host prints what a phone would open), the downloads folder the host names on start, and
+ * (the host prints what a phone would open), the authentication session (a page of the host's),
+ * the downloads folder the host names on start, and
  * connectivity that follows the host's offline key. In a plain browser tab, without the host,
  * the launcher opens nothing and files are refused.
  */
+import type { AuthSession } from '../ports/AuthSession';
 import { isLaunchableUrl, type UrlLauncher } from '../ports/UrlLauncher';
 import type { Connectivity, ConnectivityResult } from '../ports/Connectivity';
 import type { Files } from '../ports/Files';
 
 import { onPreviewAppEvent } from './previewAppEvents';
-import { SHELL_BINDING, type DeviceRequest, type HostReply } from './protocol';
+import {
+  SHELL_BINDING,
+  type AuthSessionRequest,
+  type DeviceRequest,
+  type HostReply,
+} from './protocol';
 
-type Binding = (request: DeviceRequest) => Promise<HostReply>;
+type Binding = (request: DeviceRequest | AuthSessionRequest) => Promise<HostReply>;
 
-async function ask(request: DeviceRequest): Promise<unknown> {
+async function ask(request: DeviceRequest | AuthSessionRequest): Promise<unknown> {
   const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
   if (typeof binding !== 'function') throw new Error('this needs the device preview host');
   const reply = await (binding as Binding)(request);
@@ -35,6 +42,14 @@ function toBase64(data: Uint8Array): string {
     text += String.fromCharCode(...data.subarray(i, i + 0x8000));
   return btoa(text);
 }
+
+/** The host opens the session as a page of its own and watches it for the return. */
+export const previewAuthSession = {
+  async open(url, returnUrl) {
+    const ended = await ask({ op: 'authSession', url, returnUrl });
+    return typeof ended === 'string' ? ended : null;
+  },
+} satisfies AuthSession;
 
 export const previewFiles = {
   storagePermission: async () => 'granted',

@@ -62,6 +62,16 @@ export const DEVICE_OPS: readonly string[] = [
   'download',
 ];
 
+/**
+ * The authentication session: a page of its own in a browser context of its own (the system
+ * browser's cookies are not the web views'); the reply is the URL that ended it, or null.
+ */
+export interface AuthSessionRequest {
+  op: 'authSession';
+  url: string;
+  returnUrl: string;
+}
+
 export type HostReply = { ok: true; value?: unknown } | { ok: false; error: string };
 
 export type ShellEvent =
@@ -83,5 +93,5 @@ export interface ShellReceiver {
 }
 
 export type ShellBinding = (
-  request: HostRequest | SecureStoreRequest | DeviceRequest,
+  request: HostRequest | SecureStoreRequest | DeviceRequest | AuthSessionRequest,
 ) => Promise<HostReply>;

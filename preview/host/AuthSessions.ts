@@ -1,0 +1,102 @@
+/**
+ * The authentication session: the sign-in page opens as a page of its own in a browser context
+ * of its own (as on a phone, the system browser's cookies are not the web views'). The host
+ * watches that page's documents: the first one for the return URL's place ends the session
+ * unloaded (the site's callback is for the web view, whose cookies hold the sign-in's state),
+ * and the page closing ends it with nothing. One session at a time.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { isReturnNavigation } from '../../src/platform/ports/AuthSession';
+import type { AuthSessionRequest, HostReply } from '../../src/platform/preview/protocol';
+
+interface PausedDocument {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}
+
+export function isAuthSessionRequest(raw: unknown): raw is AuthSessionRequest {
+  if (!raw || typeof raw !== 'object') return false;
+  const { op, url, returnUrl } = raw as Partial<Record<keyof AuthSessionRequest, unknown>>;
+  return op === 'authSession' && typeof url === 'string' && typeof returnUrl === 'string';
+}
+
+/** Scheme, host and path: what the log may say of a URL whose query holds a sign-in's code. */
+function place(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+}
+
+export class AuthSessions {
+  private _context: Promise<BrowserContext> | null = null;
+  private _open: Page | null = null;
+
+  constructor(
+    private readonly _browser: () => Browser,
+    private readonly _log: (line: string) => void,
+  ) {}
+
+  /** The sessions' browser context, made on first use; tests route made-up providers on it. */
+  context(): Promise<BrowserContext> {
+    this._context ??= this._browser().newContext({ viewport: { width: 390, height: 844 } });
+    return this._context;
+  }
+
+  /** The browser went away (the app was killed): its context went with it. */
+  forget(): void {
+    this._context = null;
+    this._open = null;
+  }
+
+  async answer(request: AuthSessionRequest): Promise<HostReply> {
+    if (!/^https?:/i.test(request.url) || !URL.canParse(request.returnUrl)) {
+      return { ok: false, error: 'malformed request' };
+    }
+    if (this._open) return { ok: false, error: 'an authentication session is open' };
+    const page = await (await this.context()).newPage();
+    this._open = page;
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      this._log(`preview: an authentication session opened ${place(request.url)}`);
+      return { ok: true, value: await this._watch(page, cdp, frameTree.frame.id, request) };
+    } finally {
+      if (this._open === page) this._open = null;
+      await page.close().catch(() => undefined);
+    }
+  }
+
+  private async _watch(
+    page: Page,
+    cdp: CDPSession,
+    mainFrameId: string,
+    { url, returnUrl }: AuthSessionRequest,
+  ): Promise<string | null> {
+    return new Promise<string | null>((resolve) => {
+      page.on('close', () => {
+        this._log('preview: the authentication session was closed');
+        resolve(null);
+      });
+      cdp.on('Fetch.requestPaused', (event: PausedDocument) => {
+        const { requestId } = event;
+        if (event.frameId === mainFrameId && isReturnNavigation(event.request.url, returnUrl)) {
+          this._log(`preview: the authentication session returned to ${place(returnUrl)}`);
+          resolve(event.request.url);
+          void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => 0);
+          return;
+        }
+        void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      });
+      // Redirects are paused too, so a provider's redirect to the callback is caught unloaded.
+      void cdp
+        .send('Fetch.enable', {
+          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        })
+        .then(() => page.goto(url, { waitUntil: 'commit' }))
+        .catch(() => undefined);
+    });
+  }
+}
