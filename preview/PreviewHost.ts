@@ -27,6 +27,7 @@ import { DocumentInterceptor, type ShellResponse } from './host/DocumentIntercep
 import { DocumentTimings, type DocumentTiming } from './host/documentTimings';
 import { DeviceServices } from './host/DeviceServices';
 import { DownloadReports } from './host/downloads';
+import { EnginePermissions } from './host/enginePermissions';
 import { ExecutionContexts } from './host/ExecutionContexts';
 import { FirstPageGate } from './host/firstPageGate';
 import { FrameMessages } from './host/FrameMessages';
@@ -64,6 +65,7 @@ export interface PreviewHostOptions {
 }
 
 const PHONE = { width: 390, height: 844 };
+export const PREVIEW_LOCATION = { latitude: 52.52, longitude: 13.405 };
 
 export class PreviewHost implements PageLink {
   private readonly _frames: FrameRegistry;
@@ -107,6 +109,7 @@ export class PreviewHost implements PageLink {
       contexts: this._contexts,
       shell: this._shell,
       navigator: this._navigator,
+      permissions: new EnginePermissions(() => this.context, new URL(_options.shellUrl).origin),
     });
     this._device = new DeviceServices(
       _options.downloadsFolder ?? join(tmpdir(), `vantro-preview-downloads-${process.pid}`),
@@ -149,6 +152,8 @@ export class PreviewHost implements PageLink {
         `--window-size=${viewport.width},${viewport.height + 80}`,
         // Loopback only; Chromium refuses DevTools connections that web pages open.
         `--remote-debugging-port=${debugPort}`,
+        // Without a display there is no camera either: a test pattern and a tone stand in.
+        ...(options.headless ? ['--use-fake-device-for-media-stream'] : []),
       ],
     });
     try {
@@ -158,6 +163,8 @@ export class PreviewHost implements PageLink {
         isMobile: false,
         hasTouch: true,
         acceptDownloads: false,
+        // Where the preview's device is, for pages granted the location.
+        geolocation: PREVIEW_LOCATION,
       });
       const page = await context.newPage();
       const session = await openSession(context, page, debugPort, options.log);

@@ -47,6 +47,8 @@ function contractMode(): void {
         onProgress: (p) => void remote()(key, 'progress', p),
         onLoadStop: (url) => void remote()(key, 'loadStop', url),
         onDownloadRequest: (request) => void remote()(key, 'download', request),
+        onPermissionRequest: async (request) =>
+          (await remote()(key, 'permission', request)) === 'grant' ? 'grant' : 'deny',
         // The answer is needed at once: the test's rule is applied here, the test sees the request.
         onNavigationRequest: (request) => {
           void remote()(key, 'navigation', request);

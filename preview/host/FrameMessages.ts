@@ -5,6 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
+import { isPageCapability, type EnginePermissions } from './enginePermissions';
 import type { ExecutionContexts } from './ExecutionContexts';
 import type { FrameRegistry } from './FrameRegistry';
 import type { FramePlace, HostedView } from './HostedView';
@@ -20,6 +21,7 @@ interface FrameMessage {
   args?: unknown;
   steps?: unknown;
   url?: unknown;
+  capabilities?: unknown;
 }
 
 export interface FrameMessageParts {
@@ -28,6 +30,7 @@ export interface FrameMessageParts {
   contexts: ExecutionContexts;
   shell: ShellChannel;
   navigator: Navigator;
+  permissions: EnginePermissions;
 }
 
 export class FrameMessages {
@@ -36,6 +39,7 @@ export class FrameMessages {
   private readonly _contexts: ExecutionContexts;
   private readonly _shell: ShellChannel;
   private readonly _navigator: Navigator;
+  private readonly _permissions: EnginePermissions;
 
   constructor(parts: FrameMessageParts) {
     this._link = parts.link;
@@ -43,6 +47,7 @@ export class FrameMessages {
     this._contexts = parts.contexts;
     this._shell = parts.shell;
     this._navigator = parts.navigator;
+    this._permissions = parts.permissions;
   }
 
   async received(frame: Frame, text: unknown): Promise<unknown> {
@@ -57,6 +62,7 @@ export class FrameMessages {
       else await this.offer(view, message.url, true);
       return undefined;
     }
+    if (message.kind === 'permission') return this._permission(frame, view, message.capabilities);
     if (message.kind === 'history') {
       if (isMainFrame) await this._navigator.go(view, Number(message.steps) || 0);
       return undefined;
@@ -70,6 +76,22 @@ export class FrameMessages {
       args: message.args as unknown[],
       sender,
     });
+  }
+
+  /**
+   * A frame asks for the camera, microphone or location: the app decides for the frame's own
+   * origin, as the browser reports it; true lets the frame script go on to the browser.
+   */
+  private async _permission(frame: Frame, view: HostedView, wanted: unknown): Promise<boolean> {
+    if (!Array.isArray(wanted) || wanted.length === 0 || !wanted.every(isPageCapability)) {
+      return false;
+    }
+    const origin = URL.canParse(frame.url()) ? new URL(frame.url()).origin : 'null';
+    const request = { origin, capabilities: wanted };
+    const decision = await this._shell.ask(view, { type: 'permission', request }, 'deny');
+    if (decision !== 'grant') return false;
+    await this._permissions.grant(wanted);
+    return true;
   }
 
   /** Offers a navigation that the browser cannot perform itself; nothing follows either answer. */

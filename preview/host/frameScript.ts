@@ -2,8 +2,10 @@
  * The script the host adds to every document at document start. In the shell page it does
  * nothing; in framed pages it defines the page bridge and routes the page's own history calls
  * to the host, because the browser's joint history would otherwise move other tabs or the shell
- * (the host moves a tab for its main document and ignores nested frames).
+ * (the host moves a tab for its main document and ignores nested frames). The camera,
+ * microphone and location calls ask the host first.
  */
+import { pagePermissionGate } from '../../src/platform/pagePermissionGate';
 import { PAGE_BRIDGE_GLOBAL } from '../../src/platform/ports/WebView';
 
 export const FRAME_BINDING = '__vantroPreviewBridge';
@@ -23,6 +25,8 @@ export function frameScript(): string {
     callHandler: (name, ...args) => send({ kind: 'call', name: String(name), args }),
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false });
+  // Every frame asks the host, which knows the frame's true origin and asks the app.
+  ${pagePermissionGate("(capabilities) => send({ kind: 'permission', capabilities })")}
   // A phone web view has no second window: new-window links and window.open load in the tab,
   // offered to the app like any navigation.
   const openInTab = (url) => {

@@ -68,6 +68,8 @@ export async function startPreviewTestBed(
           return events.onDownloadRequest?.(payload as never);
         case 'navigation':
           return events.onNavigationRequest?.(payload as never);
+        case 'permission':
+          return events.onPermissionRequest?.(payload as never);
         case 'handler': {
           const { name, args, sender } = payload as {
             name: string;

@@ -3,6 +3,7 @@ import {
   contractFakeSite,
   type ContractPage,
 } from '../../../test/fixtures/contractPages';
+import { describePagePermissionContract } from '../../../test/webView/pagePermissionContract';
 import { describeWebViewContract } from '../../../test/webView/webViewContract';
 import type { WebViewProps } from '../ports/WebView';
 import { FakeWebView } from './FakeWebView';
@@ -68,3 +69,22 @@ describeWebViewContract(
   undefined,
   { simulated: true },
 );
+
+describePagePermissionContract('FakeWebView', async () => ({
+  siteOrigin: 'https://shop.test',
+  open: async (events) => {
+    const view = new FakeWebView({
+      settings: testWebViewSettings({ initialUrl: 'https://shop.test/' }),
+      events,
+      handlers: {},
+    });
+    const origins = { site: 'https://shop.test', 'foreign frame': 'https://ads.test' } as const;
+    return {
+      use: async (asker, capability) =>
+        (await view.requestPermission({ origin: origins[asker], capabilities: [capability] })) ===
+        'grant'
+          ? 'used'
+          : 'refused',
+    };
+  },
+}));

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { WebViewProps } from '../ports/WebView';
 import { PreviewWebViewClient, hasPreviewHost } from './PreviewWebViewClient';
-import { IFRAME_SANDBOX } from './protocol';
+import { IFRAME_ALLOW, IFRAME_SANDBOX } from './protocol';
 
 export const NO_HOST_NOTICE =
   'Scripts and link rules need the device preview: start it with "npm run preview".';
@@ -45,6 +45,7 @@ export function PreviewWebView(props: PreviewWebViewProps) {
         ref={frame}
         title="web view"
         sandbox={IFRAME_SANDBOX}
+        allow={IFRAME_ALLOW}
         style={{ flex: 1, width: '100%', border: 0, minHeight: 0 }}
       />
     </div>

@@ -10,6 +10,7 @@ import type {
   WebViewProps,
 } from '../ports/WebView';
 import {
+  IFRAME_ALLOW,
   IFRAME_SANDBOX,
   SHELL_BINDING,
   SHELL_RECEIVER,
@@ -57,7 +58,7 @@ export class PreviewWebViewClient {
     this.viewId = `webview-${counter}-${Math.random().toString(36).slice(2, 8)}`;
     _iframe.setAttribute(VIEW_ATTRIBUTE, this.viewId);
     _iframe.setAttribute('sandbox', IFRAME_SANDBOX);
-    _iframe.setAttribute('allow', 'autoplay; fullscreen; clipboard-write');
+    _iframe.setAttribute('allow', IFRAME_ALLOW);
     this.controller = this._makeController();
   }
 
@@ -116,6 +117,8 @@ export class PreviewWebViewClient {
           'allow';
         return decision === 'cancel' ? 'cancel' : 'allow';
       }
+      case 'permission':
+        return (await events.onPermissionRequest?.(event.request)) === 'grant' ? 'grant' : 'deny';
       case 'message': {
         const handler = Object.prototype.hasOwnProperty.call(handlers, event.name)
           ? handlers[event.name]

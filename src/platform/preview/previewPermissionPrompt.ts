@@ -1,6 +1,14 @@
 import type { PermissionPrompt } from '../ports/PermissionPrompt';
+import { showPreviewDialog } from './previewDialog';
 
-/** The browser's own confirmation dialog over the shell page; a dismissed one refuses. */
+export const PERMISSION_DIALOG_TEST_ID = 'preview-permission-prompt';
+
+const CHOICES: readonly (readonly [string, boolean])[] = [
+  ["Don't allow", false],
+  ['Allow', true],
+];
+
+/** A dialog over the shell stands for the phone's alert with the page's question. */
 export const previewPermissionPrompt = {
-  ask: async (question: string) => window.confirm(question),
+  ask: (question: string) => showPreviewDialog(PERMISSION_DIALOG_TEST_ID, question, '', CHOICES),
 } satisfies PermissionPrompt;

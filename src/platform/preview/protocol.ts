@@ -8,7 +8,12 @@
  * App-wide happenings (offline, background, push) reach the shell as a DOM event named
  * APP_EVENT on `window` with a `PreviewAppEvent` as its detail.
  */
-import type { DownloadRequest, MessageSender, UserScript } from '../ports/WebView';
+import type {
+  DownloadRequest,
+  MessageSender,
+  PermissionRequest,
+  UserScript,
+} from '../ports/WebView';
 
 export const SHELL_BINDING = '__vantroPreview';
 export const SHELL_RECEIVER = '__vantroPreviewShell';
@@ -19,6 +24,15 @@ export const APP_EVENT = 'vantro-preview';
 /** Without allow-top-navigation: a framed page must never replace the shell. */
 export const IFRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
+/**
+ * What the web view's pages may ask the browser for, whatever their origin: a bare feature name
+ * would mean only the origin of the iframe's `src`, which a frame the host navigates has none
+ * of. The camera, microphone and location go through the app's page permissions first (the frame
+ * script asks the host, the host the app).
+ */
+export const IFRAME_ALLOW =
+  'autoplay *; fullscreen *; clipboard-write *; camera *; microphone *; geolocation *';
 
 export type HostRequest =
   | { op: 'register'; viewId: string; userScripts: readonly UserScript[]; userAgent: string | null }
@@ -80,7 +94,8 @@ export type ShellEvent =
   | { type: 'loadStop'; url: string }
   | { type: 'navigation'; url: string; isMainFrame: boolean }
   | { type: 'download'; request: DownloadRequest }
-  | { type: 'message'; name: string; args: unknown[]; sender: MessageSender };
+  | { type: 'message'; name: string; args: unknown[]; sender: MessageSender }
+  | { type: 'permission'; request: PermissionRequest };
 
 export type PreviewAppEvent =
   | { type: 'offline'; offline: boolean }

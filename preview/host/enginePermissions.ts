@@ -1,0 +1,31 @@
+/**
+ * The browser's side of a page permission the app granted. Chromium keys the camera, microphone
+ * and location of a frame by the top document's origin (the shell's), so a grant is made there;
+ * which frame may use it is the app's rule, applied by the frame script before each call.
+ */
+import type { BrowserContext } from 'playwright-core';
+
+import type { PageCapability } from '../../src/platform/ports/WebView';
+
+const CAPABILITIES: readonly string[] = ['camera', 'microphone', 'geolocation'];
+
+export function isPageCapability(value: unknown): value is PageCapability {
+  return typeof value === 'string' && CAPABILITIES.includes(value);
+}
+
+export class EnginePermissions {
+  private readonly _granted = new Set<PageCapability>();
+
+  constructor(
+    private readonly _context: () => BrowserContext,
+    private readonly _shellOrigin: string,
+  ) {}
+
+  async grant(capabilities: readonly PageCapability[]): Promise<void> {
+    const before = this._granted.size;
+    for (const capability of capabilities) this._granted.add(capability);
+    if (this._granted.size === before) return;
+    // Each call replaces what the origin had: always grant the whole set.
+    await this._context().grantPermissions([...this._granted], { origin: this._shellOrigin });
+  }
+}
