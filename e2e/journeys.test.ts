@@ -1,4 +1,5 @@
 import { appJourney } from './app.journey';
+import { biometricUnlockJourney } from './biometricUnlock.journey';
 import { incomingLinkJourney } from './incomingLink.journey';
 import { linksAndDownloadsJourney } from './linksAndDownloads.journey';
 import { loginJourney } from './login.journey';
@@ -11,6 +12,7 @@ import { pushAudioJourney } from './pushAudio.journey';
 // another in a single worker: each describe block starts its app and stops it before the next.
 describe('the app', appJourney);
 describe('login automation', loginJourney);
+describe('biometric unlock of the saved login', biometricUnlockJourney);
 describe('the remote configuration refresh', publishJourney);
 describe('the offline screen', offlineJourney);
 describe('a link that opens the app', incomingLinkJourney);

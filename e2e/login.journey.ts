@@ -4,17 +4,16 @@
  * login screen under the splash, fills in and submits the saved credentials itself, and the
  * tabs show the user signed in. The record lives only in the host's memory.
  */
-import type { Frame, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import { DEMO_EMAIL } from '../demo/shop/server';
 import { kVTUserCredential } from '../src/login/VTStorageManager';
 import { SELECTORS } from '../scripts/appPreview';
+import { SHOP, logged as loggedBy, signInByHand, signedInUser } from './shopLogin';
 import { useJourneyApp } from './useJourneyApp';
 
-const SHOP = 'http://localhost:8765';
 // Quotes and a backslash must reach the page's field unchanged when the app fills it in.
 const PASSWORD = `Tr1ck'y "pass\\word`;
-const WAIT = 60_000;
 /** A step of the journey: several waits, on a loaded machine. */
 const STEP_TIMEOUT = 300_000;
 
@@ -39,28 +38,8 @@ export function loginJourney(): void {
     },
   });
 
-  /** Resolves once the app has logged `line` at or after position `from` of its log. */
-  async function logged(line: string, from: number, timeoutMs = WAIT): Promise<number> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const at = app.log.indexOf(line, from);
-      if (at !== -1) return at;
-      if (Date.now() >= end) {
-        throw new Error(
-          `the app did not log "${line}"; since then: ${app.log.slice(from).join(' | ')}`,
-        );
-      }
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-
-  async function signedInUser(frame: Frame): Promise<string | null> {
-    const meta = await frame.waitForSelector('meta[name="shop-user"]', {
-      state: 'attached',
-      timeout: WAIT,
-    });
-    return meta.getAttribute('content');
-  }
+  const logged = (line: string, from: number, timeoutMs?: number) =>
+    loggedBy(app, line, from, timeoutMs);
 
   /** Everything the shell page keeps in the browser's storage and cookies, as one text. */
   async function shellStorage(): Promise<string> {
@@ -127,15 +106,7 @@ export function loginJourney(): void {
       'signs in by hand in the Account tab and keeps the credentials out of the browser',
       async () => {
         const from = app.log.length;
-        await app.host.page.click(SELECTORS.barItem(3));
-        const account = await app.tabFrame(3);
-        await account.waitForURL(/\/account\/login/, { timeout: WAIT });
-        // The app watches the form's submit button once it has found the form.
-        await account.waitForSelector('button[type="submit"].ox-listener-added', { timeout: WAIT });
-
-        await account.locator('input[name="email"]').pressSequentially(DEMO_EMAIL);
-        await account.locator('input[name="password"]').pressSequentially(PASSWORD);
-        await account.locator('button[type="submit"]').click();
+        const account = await signInByHand(app, DEMO_EMAIL, PASSWORD);
 
         expect(await signedInUser(account)).toBe(DEMO_EMAIL);
         expect(account.url()).toBe(`${SHOP}/account`);
