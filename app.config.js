@@ -20,7 +20,10 @@ function brandIdentity(config, brand) {
       ...config.ios,
       bundleIdentifier: brand.iosBundleIdentifier,
       buildNumber: String(settings.buildNumber),
-      ...(domains.length > 0 && { associatedDomains: domains.map((d) => `applinks:${d}`) }),
+      // applinks: universal links; webcredentials: https callbacks of the authentication session.
+      ...(domains.length > 0 && {
+        associatedDomains: domains.flatMap((d) => [`applinks:${d}`, `webcredentials:${d}`]),
+      }),
     },
     android: {
       ...config.android,

@@ -5,6 +5,7 @@ import { linksAndDownloadsJourney } from './linksAndDownloads.journey';
 import { loginJourney } from './login.journey';
 import { navbarJourney } from './navbar.journey';
 import { offlineJourney } from './offline.journey';
+import { providerSignInJourney } from './providerSignIn.journey';
 import { publishJourney } from './publish.journey';
 import { pushAudioJourney } from './pushAudio.journey';
 
@@ -19,3 +20,4 @@ describe('a link that opens the app', incomingLinkJourney);
 describe('the navigation bar and the menus', navbarJourney);
 describe('push messages and background audio', pushAudioJourney);
 describe('links to other apps and sites, and downloads', linksAndDownloadsJourney);
+describe('sign-in with a provider that refuses web views', providerSignInJourney);

@@ -249,7 +249,10 @@ describe('networking and links', () => {
   it("opens https links to the brand's domains, verified, with the release push entitlement", () => {
     expect(entitlementsOf('sample')).toEqual({
       'aps-environment': 'production',
-      'com.apple.developer.associated-domains': ['applinks:shop.example.com'],
+      'com.apple.developer.associated-domains': [
+        'applinks:shop.example.com',
+        'webcredentials:shop.example.com',
+      ],
     });
     expect(manifestOf('sample')).toMatch(
       /<intent-filter android:autoVerify="true"[^>]*>\s*<action android:name="android.intent.action.VIEW"\/>\s*<data android:scheme="https" android:host="shop.example.com"\/>\s*<category android:name="android.intent.category.BROWSABLE"\/>/,

@@ -136,6 +136,7 @@ export function loginBody(email: string, next: string, error?: string): Markup {
       </p>
       <button type="submit">Sign in</button>
     </form>
+    <p><a id="google-sign-in" href="/account/google">Sign in with Google</a></p>
     <p>New here? <a href="/account/signup">Create an account</a></p>`;
 }
 

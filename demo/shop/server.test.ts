@@ -1,4 +1,10 @@
-import { DEMO_EMAIL, type ShopServer, startShopServer } from './server';
+import {
+  DEMO_EMAIL,
+  GOOGLE_AUTHORIZATION_URL,
+  GOOGLE_CALLBACK_PATH,
+  type ShopServer,
+  startShopServer,
+} from './server';
 
 const PASSWORD = 'test-password-1';
 
@@ -41,6 +47,59 @@ class Client {
 
 const cartCount = (page: string) => /<span id="cart-count">(\d+)<\/span>/.exec(page)?.[1];
 const shopUser = (page: string) => /<meta name="shop-user" content="([^"]*)"/.exec(page)?.[1];
+
+describe('demo shop sign-in with Google', () => {
+  /** Starts a sign-in; the provider's page and the state it must bring back. */
+  async function start(client: Client) {
+    const { response } = await client.request('/account/google');
+    const authorize = new URL(response.headers.get('location') ?? '');
+    return { response, authorize, state: authorize.searchParams.get('state') ?? '' };
+  }
+
+  it("sends the browser to Google's page with a callback on the shop and a fresh state", async () => {
+    const client = new Client();
+    const { response, authorize, state } = await start(client);
+    expect(response.status).toBe(302);
+    expect(authorize.origin + authorize.pathname).toBe(GOOGLE_AUTHORIZATION_URL);
+    expect(authorize.searchParams.get('redirect_uri')).toBe(
+      new URL(GOOGLE_CALLBACK_PATH, shop.url).href,
+    );
+    expect(state.length).toBeGreaterThanOrEqual(16);
+    expect((await start(client)).state).not.toBe(state);
+  });
+
+  it.each<{ name: string; query: (state: string) => string; signedIn: boolean }>([
+    {
+      name: 'the state it was sent with signs in',
+      query: (s) => `code=c&state=${s}`,
+      signedIn: true,
+    },
+    { name: 'another state does not', query: () => 'code=c&state=forged', signedIn: false },
+    { name: 'no code does not', query: (s) => `state=${s}`, signedIn: false },
+  ])('the return: $name', async ({ query, signedIn }) => {
+    const client = new Client();
+    const { state } = await start(client);
+    const back = await client.request(`${GOOGLE_CALLBACK_PATH}?${query(state)}`);
+    expect(back.response.status).toBe(signedIn ? 303 : 400);
+    expect((await client.request('/account')).response.status).toBe(signedIn ? 200 : 302);
+  });
+
+  it('takes a return only in the browser that started the sign-in, and only once', async () => {
+    const starter = new Client();
+    const { state } = await start(starter);
+    const other = new Client();
+    await other.request('/');
+    const elsewhere = await other.request(`${GOOGLE_CALLBACK_PATH}?code=c&state=${state}`);
+    expect(elsewhere.response.status).toBe(400);
+    expect(
+      (await starter.request(`${GOOGLE_CALLBACK_PATH}?code=c&state=${state}`)).response.status,
+    ).toBe(303);
+    await starter.request('/logout');
+    expect(
+      (await starter.request(`${GOOGLE_CALLBACK_PATH}?code=c&state=${state}`)).response.status,
+    ).toBe(400);
+  });
+});
 
 describe('demo shop sessions', () => {
   it('sends the account page to the login form while there is no session', async () => {

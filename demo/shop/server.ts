@@ -1,5 +1,6 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
 
 import { PRICE_LIST, findProduct, isCategory } from './catalog';
 import { GLYPHS, glyphPng, glyphShape, glyphSvg, isGlyphName } from './glyphs';
@@ -29,6 +30,9 @@ import {
 export const DEMO_EMAIL = 'demo@example.com';
 /** For the demo shop only; set DEMO_SHOP_PASSWORD to use another. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** Google's authorization page, which answers embedded web views with an error. */
+export const GOOGLE_AUTHORIZATION_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
+export const GOOGLE_CALLBACK_PATH = '/account/google/callback';
 
 export interface ShopServerOptions {
   /** 0 (the default) takes any free port. */
@@ -67,6 +71,12 @@ type Handler = (ctx: Context) => void | Promise<void>;
 function memo<T>(make: () => T): () => T {
   let value: T | undefined;
   return () => (value ??= make());
+}
+
+/** The shop's origin as the browser named it (loopback only, any port). */
+function shopOrigin(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^(localhost|127\.0\.0\.1)(:\d+)?$/.test(host) ? `http://${host}` : 'http://localhost';
 }
 
 export async function startShopServer(options: ShopServerOptions = {}): Promise<ShopServer> {
@@ -162,6 +172,36 @@ export async function startShopServer(options: ShopServerOptions = {}): Promise<
       }
       login(ctx, email);
       redirect(ctx.res, next);
+    },
+    // Sign-in with Google, up to the provider's return: the state ties the return to this
+    // browser's session. The demo takes any code back for the demo account; a real site would
+    // exchange it with Google.
+    'GET /account/google': (ctx) => {
+      const session = ctx.ensureSession();
+      session.providerState = randomBytes(12).toString('base64url');
+      const authorize = new URL(GOOGLE_AUTHORIZATION_URL);
+      authorize.search = new URLSearchParams({
+        client_id: 'vantro-demo-shop',
+        redirect_uri: `${shopOrigin(ctx.req)}${GOOGLE_CALLBACK_PATH}`,
+        response_type: 'code',
+        scope: 'openid email',
+        state: session.providerState,
+      }).toString();
+      redirect(ctx.res, authorize.href, 302);
+    },
+    [`GET ${GOOGLE_CALLBACK_PATH}`]: (ctx) => {
+      const expected = ctx.session?.providerState;
+      const state = ctx.url.searchParams.get('state');
+      if (expected === undefined || state !== expected || !ctx.url.searchParams.get('code')) {
+        ctx.page(
+          400,
+          'Sign in',
+          pages.loginBody('', '/account', 'The sign-in with Google failed.'),
+        );
+        return;
+      }
+      login(ctx, DEMO_EMAIL).providerState = undefined;
+      redirect(ctx.res, '/account');
     },
     'GET /account/signup': (ctx) => ctx.page(200, 'Create an account', pages.signupBody('')),
     'POST /account/signup': async (ctx) => {

@@ -9,6 +9,8 @@ export interface Session {
   /** Product id to quantity, in the order the products were first added. */
   cart: Map<string, number>;
   userEmail?: string;
+  /** The state of a sign-in with Google under way, checked when the provider returns. */
+  providerState?: string;
 }
 
 // Old sessions are dropped first once this many are held, so a client that never sends its
