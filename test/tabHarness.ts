@@ -7,6 +7,7 @@ import {
   type Files,
   isLaunchableUrl,
   type MessageSender,
+  type Timers,
   type UserScript,
 } from '@/platform/ports';
 import { BottomBar, type TabFactory } from '@/shell/BottomBar';
@@ -98,6 +99,7 @@ export interface TestTabOptions {
   audioPlayerManager?: AudioHandOffLike;
   /** Where the tab's downloads go; none: the tab downloads nothing. */
   files?: Files;
+  timers?: Timers | null;
 }
 
 /** A tab's inputs with recording parts and captured app events, shares, audio and log lines. */
@@ -146,6 +148,7 @@ export function testTabInputs(options: TestTabOptions) {
       appBloc: { add: (event) => void events.push(event) },
       files: options.files ?? null,
       shortMessage: { show: (text) => void messages.push(text) },
+      timers: options.timers ?? null,
     },
     createAppBar: options.withAppBar ? (state) => part('appBar', state) : null,
     createAudioPlayerManager: () =>

@@ -172,6 +172,7 @@ export class VantroAppViewState {
       signIn: this.signIn,
       style: configuration.style,
       mediaPlayer: this.mediaPlayer,
+      noInternetConnection: this.noInternetConnection,
       createAudioPlayerManager: () => new AudioPlayerManager(platform.audioPlayer, platform.log),
       navigationActionDelegate,
       services: {
@@ -186,6 +187,7 @@ export class VantroAppViewState {
         onWebViewCreated: () => this.wrapper.pageRouter.flush(),
         packageInfo: platform.packageInfo,
         pagePermissions: this.wrapper.pagePermissions,
+        timers: platform.timers,
       },
     });
   }

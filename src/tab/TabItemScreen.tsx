@@ -4,11 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOwnedState } from '@/lib/useOwnedState';
 import { useSnapshot } from '@/lib/useSnapshot';
+import { NoInternetConnectionView } from '@/menus/NoInternetConnectionView';
 import { TabChrome } from '@/navbar/TabChrome';
 import { VTAppBar } from '@/navbar/VTAppBar';
 import { ProgressIndicatior } from '@/shell/ProgressIndicatior';
 
 import type { TabItemView } from './TabItemView';
+import { retryScreenRecord } from './PageFailure';
 import type { TabItemViewState } from './TabItemViewState';
 import { TabWebView } from './TabWebView';
 import { ModalWebViewSheet } from './ModalWebViewSheet';
@@ -49,7 +51,7 @@ interface TabBodyProps {
 }
 
 function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
-  useSnapshot(state);
+  const { pageFailure } = useSnapshot(state);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -90,6 +92,17 @@ function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
           <View style={styles.body}>
             <TabWebView settings={state.options} events={state.events} handlers={state.handlers} />
             {state.showsProgress ? <ProgressIndicatior /> : null}
+            {pageFailure === null ? null : (
+              <View style={StyleSheet.absoluteFill} testID="page-retry">
+                <NoInternetConnectionView
+                  noInternetConnection={retryScreenRecord(
+                    state.view.inputs.noInternetConnection ?? null,
+                    pageFailure.cause,
+                  )}
+                  onButtonPressed={() => void state.retryFailedPage()}
+                />
+              </View>
+            )}
           </View>
         </TabChrome>
       </View>

@@ -26,6 +26,7 @@ import {
 import { createTabDownloads, type TabDownloads } from '@/downloads/TabDownloads';
 
 import type { AuthState, TabDelegates } from './delegates';
+import { ContentCrashCounter, type PageFailure } from './PageFailure';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
 import { tabWebViewSettings } from './tabWebViewSettings';
 
@@ -33,6 +34,8 @@ export interface TabItemViewSnapshot {
   /** Load progress of the current page, 0.0 to 1.0. */
   readonly progress: number;
   readonly isDownloading: boolean;
+  /** Set while the retry screen stands in for the page. */
+  readonly pageFailure: PageFailure | null;
 }
 
 /**
@@ -58,9 +61,10 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   private _disposed = false;
   private readonly _unsubscribeLifecycle: (() => void) | null;
   private readonly _downloads: TabDownloads | null;
+  private readonly _crashes: ContentCrashCounter;
 
   constructor(readonly view: TabScreen) {
-    super({ progress: 0.0, isDownloading: false });
+    super({ progress: 0.0, isDownloading: false, pageFailure: null });
     const { inputs } = view;
     this.options = tabWebViewSettings(inputs.tabItem, view.webContentManager.initialScripts());
     const model = HamburgerWidgetProvider.getHamburgerMenu(inputs.tabItem.nav_bar_buttons);
@@ -70,6 +74,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     this.appBar = inputs.createAppBar?.(this) ?? null;
     this.audioPlayerManager = inputs.createAudioPlayerManager?.() ?? null;
     this._downloads = createTabDownloads(inputs.services, this);
+    this._crashes = new ContentCrashCounter(inputs.services.timers ?? null);
     this.events = {
       onCreated: (controller) => this.onWebViewCreated(controller),
       onLoadStart: (url) => void this.onLoadStart(url),
@@ -79,6 +84,8 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
       onDownloadRequest: (request) => void this._downloads?.handle(request),
       onPermissionRequest: async (request) =>
         (await inputs.services.pagePermissions?.decide(request)) ?? 'deny',
+      onLoadError: (url, description) => this.onLoadError(url, description),
+      onContentProcessGone: (url) => this.onContentProcessGone(url),
     };
     this.handlers = {
       loginAction: async (args, sender) => {
@@ -131,6 +138,8 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
       this.view.startContinuousExecutionTimer();
     }
     this._receivesAuthState = true;
+    // Whatever loads now takes the place of the failed page.
+    if (this.getSnapshot().pageFailure !== null) this.patch({ pageFailure: null });
     const byShell = this.view.endShellLoad();
     if (inputs.services.os === 'android' && url !== null && url !== '') {
       // Android does not offer every main-frame load to the tab before it starts.
@@ -171,6 +180,11 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const url = request.url;
     if (url === '') return 'cancel';
+    if (request.newWindow?.userGesture === false) {
+      // Pop-up blocking, as browsers do: a page opens a window only when the user asked for it.
+      this.inputs.services.log.log(`A new window without a user gesture was refused: ${url}`);
+      return 'cancel';
+    }
     if (this.canHandleDifferentSchemeURL(url)) return 'cancel';
     const routeToTabs = !(request.isMainFrame && this.view.isShellLoad(url));
     return this.decideNavigationPolicy(url, request.isMainFrame, routeToTabs);
@@ -188,6 +202,37 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     routeToTabs = true,
   ): NavigationDecision {
     return this.view.navigation.decideNavigationPolicy(url, isMainFrame, routeToTabs);
+  }
+
+  /** The main frame's page did not load: the retry screen covers the engine's error page. */
+  onLoadError(url: string, description: string): void {
+    if (this._disposed) return;
+    this.inputs.services.log.log(`Could not load ${url}: ${description}`);
+    this.patch({ pageFailure: { cause: 'loadError', url } });
+  }
+
+  /** The page's content process died: reloaded once, the retry screen when it dies again soon. */
+  onContentProcessGone(url: string): void {
+    if (this._disposed) return;
+    const next = this._crashes.onGone();
+    const { log } = this.inputs.services;
+    if (next === 'reload') {
+      log.log(`The page's content process ended; reloading ${url}`);
+      void this.view.reloadFromShell();
+      return;
+    }
+    log.log(`The page's content process ended again; showing the retry screen for ${url}`);
+    this.patch({ pageFailure: { cause: 'contentGone', url } });
+  }
+
+  /** The retry screen's button: the failed page is loaded again. */
+  async retryFailedPage(): Promise<void> {
+    const failure = this.getSnapshot().pageFailure;
+    if (failure === null || this._disposed) return;
+    this.patch({ pageFailure: null });
+    // A failed load may have left the web view on its previous page, which a reload would show.
+    if (failure.cause === 'loadError') await this.view.loadUrlFromShell(failure.url);
+    else await this.view.reloadFromShell();
   }
 
   setDownloading(isDownloading: boolean): void {
@@ -301,6 +346,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     if (this._disposed) return;
     this.view.stopContinuousExecutionTimer();
     this._unsubscribeLifecycle?.();
+    this._crashes.dispose();
     this._disposed = true;
   }
 }

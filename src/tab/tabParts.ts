@@ -1,4 +1,4 @@
-import type { Login, MediaPlayer, Style, TabItem } from '@/config';
+import type { Login, MediaPlayer, NoInternetConnection, Style, TabItem } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import type { PageFrame } from '@/menus/PageFrame';
 import type { PagePermissions } from '@/permissions/PagePermissions';
@@ -12,6 +12,7 @@ import type {
   ShareSheet,
   UrlLauncher,
   ShortMessage,
+  Timers,
   UserScript,
 } from '@/platform/ports';
 import type { WebViewController } from '@/platform/ports';
@@ -83,6 +84,8 @@ export interface TabServices {
   shortMessage?: ShortMessage | null;
   /** What the tab's pages may use of the camera, microphone and location; none refuses all. */
   pagePermissions?: Pick<PagePermissions, 'decide'> | null;
+  /** Times the window in which a second death of the page's process is not reloaded. */
+  timers?: Timers | null;
 }
 
 /** The per-tab managers; they live as long as the tab screen and work on its page. */
@@ -105,6 +108,8 @@ export interface TabItemViewInputs {
   signIn?: SignInHandOver | null;
   style: Style;
   mediaPlayer: MediaPlayer | null;
+  /** The offline screen, whose look the tab's retry screen takes; none: a plain one. */
+  noInternetConnection?: NoInternetConnection | null;
   navigationActionDelegate: NavigationActionDelegate | null;
   services: TabServices;
   /** Builds the tab's navigation bar for a new state; none leaves the tab without one. */
@@ -125,4 +130,6 @@ export interface TabScreen extends TabManagers {
   isShellLoad(url: string): boolean;
   /** The shell's pending load has started; true when there was one. */
   endShellLoad(): boolean;
+  loadUrlFromShell(url: string): Promise<void>;
+  reloadFromShell(): Promise<void>;
 }

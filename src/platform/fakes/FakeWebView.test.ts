@@ -4,7 +4,11 @@ import {
   type ContractPage,
 } from '../../../test/fixtures/contractPages';
 import { describePagePermissionContract } from '../../../test/webView/pagePermissionContract';
-import { describeWebViewContract } from '../../../test/webView/webViewContract';
+import { describeLostPages } from '../../../test/webView/lostPagesContract';
+import {
+  describeWebViewContract,
+  type MountedWebView,
+} from '../../../test/webView/webViewContract';
 import type { WebViewProps } from '../ports/WebView';
 import { FakeWebView } from './FakeWebView';
 import { testWebViewSettings } from '../../../test/webViewSettings';
@@ -87,4 +91,19 @@ describePagePermissionContract('FakeWebView', async () => ({
           : 'refused',
     };
   },
+}));
+
+const views = new Map<MountedWebView, FakeWebView>();
+describeLostPages('FakeWebView', async () => ({
+  url: contractUrl,
+  unreachableUrl: `${base}unreachable`,
+  mount: async (webViewProps) => {
+    const view = new FakeWebView(webViewProps, {
+      site: { ...site, [`${base}unreachable`]: { unreachable: 'net::ERR_NAME_NOT_RESOLVED' } },
+    });
+    const mounted = { controller: await view.start(), unmount: async () => undefined };
+    views.set(mounted, view);
+    return mounted;
+  },
+  crash: async (mounted) => views.get(mounted)?.crash(),
 }));

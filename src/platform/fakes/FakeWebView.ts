@@ -10,6 +10,9 @@
  *   await view.requestNavigation('https://shop.test/cart');   // asks onNavigationRequest;
  *                                                   // an allowed main-frame one is loaded
  *   view.navigationDecisions;                       // [{ request, decision }]
+ *   await view.openWindow(url, { userGesture: true });   // a new window: offered, loaded here if allowed
+ *   view.failLoad(url, 'net::ERR_NAME_NOT_RESOLVED');   // start, load error, stop; the page stays
+ *   view.crash();                                   // stop, then content process gone
  *   view.requestDownload({ url, suggestedFilename: 'a.pdf', mimeType: null });
  *   await view.requestPermission({ origin, capabilities: ['camera'] });   // 'grant' or 'deny'
  *   await view.sendMessage('loginAction', [{ username: 'u' }], { url, isMainFrame: true });
@@ -57,6 +60,8 @@ export interface FakePage {
   frames?: readonly string[];
   /** When set, navigating here is a download instead of a page load. */
   download?: { suggestedFilename: string | null; mimeType: string | null };
+  /** When set, the site cannot be reached here: the load fails with this description. */
+  unreachable?: string;
 }
 
 export type FakeSite = Readonly<Record<string, FakePage>>;
@@ -145,6 +150,27 @@ export class FakeWebView {
   /** A page asks for device capabilities; with no handler the answer is a denial, as on a phone. */
   async requestPermission(request: PermissionRequest): Promise<PermissionDecision> {
     return (await this.props.events.onPermissionRequest?.(request)) ?? 'deny';
+  }
+
+  /** The page asks for a new window; an allowed one loads in this view. */
+  async openWindow(url: string, newWindow: { userGesture: boolean }): Promise<NavigationDecision> {
+    return this._navigate(url, true, 'push', undefined, newWindow);
+  }
+
+  /** A main-frame load that never arrives: the page shown before stays. */
+  failLoad(url: string, description: string): void {
+    const { events } = this.props;
+    events.onLoadStart?.(url);
+    events.onLoadError?.(url, description);
+    events.onLoadStop?.(url);
+  }
+
+  /** The content process dies with the page; a reload or load shows a page again. */
+  crash(): void {
+    const url = this._document?.url ?? this.props.settings.initialUrl;
+    if (this._document) this._document.context = null;
+    this.props.events.onLoadStop?.(url);
+    this.props.events.onContentProcessGone?.(url);
   }
 
   requestDownload(request: DownloadRequest): void {
@@ -236,9 +262,10 @@ export class FakeWebView {
     mode: 'push' | 'replace',
     /** For a frame: puts the frame's new document in place. */
     loadFrame?: (url: string) => void,
+    newWindow?: { userGesture: boolean },
   ): Promise<NavigationDecision> {
     const url = this._resolve(rawUrl);
-    const request = { url, isMainFrame };
+    const request = newWindow ? { url, isMainFrame, newWindow } : { url, isMainFrame };
     const decision = this.props.events.onNavigationRequest?.(request) ?? 'allow';
     this.navigationDecisions.push({ request, decision });
     if (decision === 'cancel') return decision;
@@ -249,6 +276,10 @@ export class FakeWebView {
     const page = this._options.site?.[url];
     if (page?.download) {
       this.requestDownload({ url, ...page.download });
+      return decision;
+    }
+    if (page?.unreachable !== undefined) {
+      this.failLoad(url, page.unreachable);
       return decision;
     }
     this._commit(url, mode);

@@ -54,6 +54,11 @@ export interface WebViewController {
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
+  /**
+   * Set when the page asked for a new window (`target="_blank"`, `window.open`). A web view has
+   * no second window: an allowed one loads in this view. `userGesture`: a tap or key started it.
+   */
+  newWindow?: { userGesture: boolean };
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -99,6 +104,11 @@ export interface WebViewEvents {
   onLoadError?(url: string, description: string): void;
   /** A page asks for the camera, the microphone or the location; no answer counts as a denial. */
   onPermissionRequest?(request: PermissionRequest): Promise<PermissionDecision>;
+  /**
+   * The page's content process died (killed for memory, or crashed) and took the page with it;
+   * `url` is the page it showed. The view shows nothing until it is told to reload or load.
+   */
+  onContentProcessGone?(url: string): void;
 }
 
 /**

@@ -1,0 +1,165 @@
+import { Login as LoginRecord, NoInternetConnection } from '@/config';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
+
+import { noInternetJson } from '../../test/noInternetFixture';
+import { loginJson, tab } from '../../test/shellFixtures';
+import { tabHarness } from '../../test/tabHarness';
+import { hostOf } from './ExternalLinkManager';
+import { CONTENT_CRASH_WINDOW_MS, retryScreenRecord } from './PageFailure';
+
+const SHOP = 'https://shop.test/';
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A started tab on the shop's first page; other sites go to the device's browser. */
+async function startedTab(timers: FakeTimers | null = new FakeTimers()) {
+  const harness = tabHarness({
+    tabItem: tab({ url: SHOP }),
+    login: LoginRecord.fromJson(loginJson()),
+    timers,
+    rules: {
+      matchExternalLinkForNavigationAction: (url, tabHost) =>
+        hostOf(url) === tabHost ? 'currentWebview' : 'deviceBrowser',
+      hasExplicitRule: () => false,
+    },
+  });
+  await harness.web.start();
+  harness.web.calls.length = 0;
+  return harness;
+}
+
+describe('new windows from the page', () => {
+  it.each([
+    [
+      'a same-site window after a tap opens in the tab',
+      `${SHOP}help`,
+      true,
+      'allow',
+      `${SHOP}help`,
+      [],
+    ],
+    [
+      'another site after a tap goes as the link rules say',
+      'https://maps.test/',
+      true,
+      'cancel',
+      SHOP,
+      ['externalApplication https://maps.test/'],
+    ],
+    ['a same-site window nobody asked for is refused', `${SHOP}promo`, false, 'cancel', SHOP, []],
+    ['another site nobody asked for is refused', 'https://ads.test/', false, 'cancel', SHOP, []],
+    ['a phone link nobody asked for is refused', 'tel:+100', false, 'cancel', SHOP, []],
+  ])('%s', async (_label, url, userGesture, decision, shown, launched) => {
+    const h = await startedTab();
+    await expect(h.web.openWindow(url, { userGesture })).resolves.toBe(decision);
+    await flush();
+    expect(h.web.currentUrl).toBe(shown);
+    expect(h.launched).toEqual(launched);
+    expect(h.log.lines.includes(`A new window without a user gesture was refused: ${url}`)).toBe(
+      !userGesture,
+    );
+  });
+});
+
+describe('a page whose content process dies', () => {
+  it.each([
+    ['a second death within the minute shows the retry screen', CONTENT_CRASH_WINDOW_MS - 1, 1],
+    ['a death a minute after the last is reloaded again', CONTENT_CRASH_WINDOW_MS, 2],
+  ])('%s', async (_label, gap, reloads) => {
+    const timers = new FakeTimers();
+    const h = await startedTab(timers);
+    h.web.crash();
+    await flush();
+    expect(h.web.calls).toEqual(['reload']);
+    expect(h.state.getSnapshot().pageFailure).toBeNull();
+    timers.advance(gap);
+    h.web.crash();
+    await flush();
+    expect(h.web.calls.filter((c) => c === 'reload')).toHaveLength(reloads);
+    expect(h.state.getSnapshot().pageFailure).toEqual(
+      reloads === 1 ? { cause: 'contentGone', url: SHOP } : null,
+    );
+  });
+
+  it('reloads from the retry screen, which a new load then removes', async () => {
+    const h = await startedTab(null);
+    h.web.crash();
+    await flush();
+    // Without timers no death can be told from a loop of them: no reload on its own.
+    expect(h.web.calls).toEqual([]);
+    expect(h.state.getSnapshot().pageFailure).toEqual({ cause: 'contentGone', url: SHOP });
+    await h.state.retryFailedPage();
+    expect(h.web.calls).toEqual(['reload']);
+    expect(h.state.getSnapshot().pageFailure).toBeNull();
+  });
+
+  it('keeps nothing running after the tab is taken off display', async () => {
+    const timers = new FakeTimers();
+    const h = await startedTab(timers);
+    h.web.crash();
+    const pending = timers.pendingCount;
+    h.view.disposeState(h.state);
+    expect(timers.pendingCount).toBe(pending - 1);
+  });
+});
+
+describe('a page that cannot be reached', () => {
+  it('shows the retry screen, whose button loads the failed page again', async () => {
+    const h = await startedTab();
+    h.web.failLoad(`${SHOP}cart`, 'net::ERR_CONNECTION_TIMED_OUT');
+    expect(h.state.getSnapshot().pageFailure).toEqual({ cause: 'loadError', url: `${SHOP}cart` });
+    expect(h.state.showsProgress).toBe(false);
+    expect(h.log.lines).toContain(`Could not load ${SHOP}cart: net::ERR_CONNECTION_TIMED_OUT`);
+    await h.state.retryFailedPage();
+    // Not a reload: that would show the page the failed load left in place.
+    expect(h.web.calls).toEqual([`loadUrl ${SHOP}cart`]);
+    expect(h.web.currentUrl).toBe(`${SHOP}cart`);
+    expect(h.state.getSnapshot().pageFailure).toBeNull();
+  });
+
+  it('gives way to any page that starts loading', async () => {
+    const h = await startedTab();
+    h.web.failLoad(`${SHOP}cart`, 'net::ERR_NAME_NOT_RESOLVED');
+    h.state.loadURL(`${SHOP}products`);
+    await flush();
+    expect(h.state.getSnapshot().pageFailure).toBeNull();
+  });
+});
+
+describe('the retry screen', () => {
+  const offlineScreen = NoInternetConnection.fromJson(
+    noInternetJson({ title_text: 'You are offline', button_text: 'Again', title_text_size: 30 }),
+  );
+  it.each([
+    [
+      'an unreachable page: the offline screen',
+      'loadError',
+      offlineScreen,
+      'You are offline',
+      'Again',
+      30,
+    ],
+    [
+      'a dead page: its look, not its word "offline"',
+      'contentGone',
+      offlineScreen,
+      'This page stopped working',
+      'Again',
+      30,
+    ],
+    [
+      'an unreachable page, no offline screen',
+      'loadError',
+      null,
+      'This page could not be loaded',
+      'Try again',
+      22,
+    ],
+  ] as const)('%s', (_label, cause, record, title, button, titleSize) => {
+    const screen = retryScreenRecord(record, cause);
+    expect([screen.title_text, screen.button_text, screen.title_text_size]).toEqual([
+      title,
+      button,
+      titleSize,
+    ]);
+  });
+});
