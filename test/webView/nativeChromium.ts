@@ -312,6 +312,11 @@ export async function mountNativeView(
     await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   };
   const command = (run: () => Promise<unknown>) => void run().catch(() => undefined);
+  const loadSource = (url: string) =>
+    command(() => {
+      ownNavigation = 'load';
+      return cdp.send('Page.navigate', { url });
+    });
 
   session.attach({
     injectJavaScript: (script) => void evaluate(script),
@@ -323,11 +328,9 @@ export async function mountNativeView(
         return cdp.send('Page.reload');
       }),
     stopLoading: () => command(() => cdp.send('Page.stopLoading')),
-    setSourceUrl: (url) =>
-      command(() => {
-        ownNavigation = 'load';
-        return cdp.send('Page.navigate', { url });
-      }),
+    setSourceUrl: (url) => loadSource(url),
+    // One Chromium page stands for the native view: a new view is a fresh load of the source.
+    replaceView: (url) => loadSource(url),
   });
   props.events.onCreated?.(session.controller);
   // The component's first source: the library loads it as the app's own load.

@@ -77,6 +77,9 @@ export interface MockWebViewProps {
   onLoadEnd(event: unknown): void;
   onFileDownload(event: unknown): void;
   onRenderProcessGone(event: unknown): void;
+  onContentProcessDidTerminate?(event: unknown): void;
+  onError?(event: unknown): void;
+  onOpenWindow?(event: unknown): void;
 }
 
 export interface Harness {
@@ -105,6 +108,8 @@ export function setup(
     onLoadStop: jest.fn(),
     onNavigationRequest: jest.fn(decide),
     onDownloadRequest: jest.fn(),
+    onLoadError: jest.fn(),
+    onContentProcessGone: jest.fn(),
   } as unknown as jest.Mocked<Required<WebViewEvents>>;
   const log = new FakeLog();
   render(<NativeWebView settings={settings(over)} events={events} handlers={handlers} log={log} />);

@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
@@ -35,8 +36,10 @@ export function NativeWebView(props: NativeWebViewProps) {
   const sourceUrl = useRef(props.settings.initialUrl);
   const [source, setSource] = useState(() => ({ uri: props.settings.initialUrl }));
   const [refreshing, setRefreshing] = useState(false);
-  // A new native view replaces one whose content process is gone (Android cannot revive it).
+  // A new native view replaces one whose page is lost (Android cannot revive a dead process).
   const [generation, setGeneration] = useState(0);
+  // Android: a view whose render process is gone must leave the screen at once, or the app dies.
+  const [gone, setGone] = useState(false);
   const [atTop, setAtTop] = useState(true);
   const [session] = useState(
     () =>
@@ -60,6 +63,12 @@ export function NativeWebView(props: NativeWebViewProps) {
         }
         sourceUrl.current = url;
         setSource({ uri: url });
+      },
+      replaceView: (url) => {
+        sourceUrl.current = url;
+        setSource({ uri: url });
+        setGeneration((g) => g + 1);
+        setGone(false);
       },
     };
     session.attach(driver);
@@ -97,24 +106,19 @@ export function NativeWebView(props: NativeWebViewProps) {
         setRefreshing(false);
       }}
       onNavigationStateChange={(state) => session.onNavigationStateChange(state)}
-      onError={(event) =>
-        latest.current.events.onLoadError?.(event.nativeEvent.url, event.nativeEvent.description)
-      }
+      onError={(event) => session.onLoadError(event.nativeEvent)}
+      // The tab shows its own retry screen for a failed page; the library's text would show through.
+      renderError={() => <View style={styles.fill} />}
       onScroll={(event) => {
         const y = event.nativeEvent.contentOffset.y;
         session.onScroll(y);
         if (androidPull && y <= 0 !== atTop) setAtTop(y <= 0);
       }}
       onFileDownload={(event) => session.onFileDownload(event.nativeEvent.downloadUrl)}
-      onContentProcessDidTerminate={() => {
-        session.onContentGone();
-        webView.current?.reload();
-      }}
+      onContentProcessDidTerminate={() => session.onContentGone()}
       onRenderProcessGone={() => {
-        const url = session.onContentGone();
-        sourceUrl.current = url;
-        setSource({ uri: url });
-        setGeneration((g) => g + 1);
+        setGone(true);
+        session.onContentGone();
       }}
       userAgent={settings.userAgent ?? undefined}
       setBuiltInZoomControls={settings.zoomEnabled}
@@ -131,9 +135,13 @@ export function NativeWebView(props: NativeWebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // Pop-up blocking by the engine: a page opens a window only from a user gesture.
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows
     />
   );
-  if (!androidPull) return view;
+  const shown = gone ? <View style={props.style} /> : view;
+  if (!androidPull) return shown;
   return (
     <ScrollView
       style={props.style}
@@ -150,7 +158,7 @@ export function NativeWebView(props: NativeWebViewProps) {
         />
       }
     >
-      {view}
+      {shown}
     </ScrollView>
   );
 }

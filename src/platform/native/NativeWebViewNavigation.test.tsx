@@ -1,4 +1,5 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { SHOP, Page, setup } from '../../../test/webView/nativeWebViewHarness';
 
@@ -75,20 +76,62 @@ describe('NativeWebView navigation', () => {
   });
 });
 
-describe('NativeWebView content process', () => {
-  it('replaces a view whose renderer is gone and reports the load as stopped', async () => {
-    const h = setup();
+describe('NativeWebView windows, failed loads and lost pages', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['iOS, its content process terminated', 'ios', 'onContentProcessDidTerminate'],
+    ['Android, its render process gone', 'android', 'onRenderProcessGone'],
+  ] as const)('%s: tells the app and waits for it, then shows a new view', async (_l, os, prop) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const h = setup({}, { pullToRefresh: false });
     h.commit(`${SHOP}cart`, { canGoBack: true });
     const pending = h.controller.evaluateJavascript('document.title');
     const before = h.ref();
-    act(() => h.props().onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    act(() => h.props()[prop]!({ nativeEvent: { didCrash: true } }));
     await expect(pending).resolves.toBeUndefined();
     expect(h.events.onLoadStop).toHaveBeenLastCalledWith(`${SHOP}cart`);
+    expect(h.events.onContentProcessGone.mock.calls).toEqual([[`${SHOP}cart`]]);
+    // Android's dead view must leave the screen; neither reloads before the app says so.
+    expect(screen.queryByTestId('webview') === null).toBe(os === 'android');
+    expect(before.reload).not.toHaveBeenCalled();
+    await act(() => h.controller.reload());
     expect(h.props().source).toEqual({ uri: `${SHOP}cart` });
     expect(h.ref()).not.toBe(before);
-    // The controller drives the new view.
-    await h.controller.reload();
+    // The new view is the one the controller drives from now on.
+    await act(() => h.controller.reload());
     expect(h.ref().reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the page a failed load left behind in a new view, not through the error page', async () => {
+    const h = setup();
+    act(() => h.props().onLoadStart({ nativeEvent: { url: `${SHOP}gone`, loading: true } }));
+    act(() =>
+      h.props().onError!({
+        nativeEvent: { url: `${SHOP}gone`, description: 'net::ERR_CONNECTION_REFUSED' },
+      }),
+    );
+    expect(h.events.onLoadError.mock.calls).toEqual([
+      [`${SHOP}gone`, 'net::ERR_CONNECTION_REFUSED'],
+    ]);
+    const before = h.ref();
+    await act(() => h.controller.loadUrl(SHOP));
+    expect(h.ref()).not.toBe(before);
+    expect(before.injectJavaScript).not.toHaveBeenCalled();
+    expect(h.props().source).toEqual({ uri: SHOP });
+  });
+
+  it('offers a new window as a gesture-made main-frame navigation, with the engine blocking the rest', async () => {
+    const h = setup({}, {}, ({ url }) => (url.includes('elsewhere') ? 'cancel' : 'allow'));
+    expect(h.props().javaScriptCanOpenWindowsAutomatically).toBe(false);
+    expect(h.props().setSupportMultipleWindows).toBe(true);
+    act(() => h.props().onOpenWindow!({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } }));
+    act(() => h.props().onOpenWindow!({ nativeEvent: { targetUrl: `${SHOP}help` } }));
+    expect(h.events.onNavigationRequest.mock.calls.map(([r]) => r)).toEqual([
+      { url: 'https://elsewhere.test/', isMainFrame: true, newWindow: { userGesture: true } },
+      { url: `${SHOP}help`, isMainFrame: true, newWindow: { userGesture: true } },
+    ]);
+    expect(h.props().source).toEqual({ uri: `${SHOP}help` });
   });
 });
 

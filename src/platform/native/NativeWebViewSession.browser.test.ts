@@ -108,6 +108,7 @@ async function open(path: string, handlers: Record<string, MessageHandler> = {})
     goForward: () => undefined,
     reload: () => undefined,
     stopLoading: () => undefined,
+    replaceView: () => undefined,
     setSourceUrl: () => undefined,
   });
   await page.goto(url);

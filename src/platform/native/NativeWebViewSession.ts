@@ -35,6 +35,8 @@ export interface NativeWebViewDriver {
   stopLoading(): void;
   /** Points the view's source at the URL (a new request). */
   setSourceUrl(url: string): void;
+  /** A new native view in place of the current one, showing the URL. */
+  replaceView(url: string): void;
 }
 
 /** The parts of the library's event payloads the session reads. */
@@ -105,6 +107,11 @@ export class NativeWebViewSession {
   private _canGoBack = false;
   private _scrollY = 0;
   private _loadingUrl: string | null = null;
+  /**
+   * The view shows no page that could run a script: its content process died, or its load
+   * failed and left the engine's error page. The next load or reload gets a new native view.
+   */
+  private _pageLost = false;
 
   constructor(
     /** Read on every event, so the component can hand in fresh props on each render. */
@@ -195,9 +202,14 @@ export class NativeWebViewSession {
     return this._ask(url, request.isTopFrame !== false) === 'allow';
   }
 
-  /** `window.open` and target=_blank links: offered as a main-frame navigation of this view. */
+  /**
+   * `window.open` and target=_blank links: offered as a main-frame navigation of this view.
+   * Neither engine tells the library whether a gesture opened the window, but with
+   * `javaScriptCanOpenWindowsAutomatically` off both open one only from a user gesture (their
+   * pop-up blockers): a window that reaches here had one.
+   */
   onOpenWindow(url: string): void {
-    if (url && this._ask(url, true) === 'allow') this._loadApproved(url);
+    if (url && this._ask(url, true, { userGesture: true }) === 'allow') this._loadApproved(url);
   }
 
   onLoadStart(event: NativeNavigationEvent): void {
@@ -206,6 +218,7 @@ export class NativeWebViewSession {
     if (event.loading === false) return;
     if (this._loadingUrl === event.url) return;
     this._loadingUrl = event.url;
+    this._pageLost = false;
     this._evaluations.settleAll();
     this._props().events.onLoadStart?.(event.url);
   }
@@ -236,17 +249,26 @@ export class NativeWebViewSession {
     }
   }
 
+  /** The main frame's load failed; the library reports its load end as well. */
+  onLoadError(event: { url: string; description: string }): void {
+    this._pageLost = true;
+    this._props().events.onLoadError?.(event.url, event.description);
+  }
+
   /**
-   * The page's content process died (killed for memory, or crashed): told as a stopped load, and
-   * the URL to show again is returned. Nothing sent to the dead page will be answered.
+   * The page's content process died (killed for memory, or crashed): told as a stopped load,
+   * then as gone. Nothing sent to the dead page will be answered; the app decides what comes
+   * next, and its next load or reload gets a new native view.
    */
-  onContentGone(): string {
+  onContentGone(): void {
     const url = this._url ?? this._props().settings.initialUrl;
     this._loadingUrl = null;
     this._token = null;
+    this._pageLost = true;
     this._evaluations.settleAll();
-    this._props().events.onLoadStop?.(url);
-    return url;
+    const { events } = this._props();
+    events.onLoadStop?.(url);
+    events.onContentProcessGone?.(url);
   }
 
   onScroll(y: number): void {
@@ -266,11 +288,16 @@ export class NativeWebViewSession {
 
   // ---- internals ----
 
-  private _ask(url: string, isMainFrame: boolean): NavigationDecision {
+  private _ask(
+    url: string,
+    isMainFrame: boolean,
+    newWindow?: { userGesture: boolean },
+  ): NavigationDecision {
     const ask = this._props().events.onNavigationRequest;
     if (!ask) return 'allow';
     try {
-      return ask({ url, isMainFrame }) === 'allow' ? 'allow' : 'cancel';
+      const request = newWindow ? { url, isMainFrame, newWindow } : { url, isMainFrame };
+      return ask(request) === 'allow' ? 'allow' : 'cancel';
     } catch (error) {
       this._log.log(`navigation decision failed: ${errorText(error)}`);
       return 'cancel';
@@ -279,7 +306,13 @@ export class NativeWebViewSession {
 
   private _loadApproved(url: string): void {
     this._approved.add(url);
-    this._driver?.setSourceUrl(url);
+    if (this._pageLost) this._replaceView(url);
+    else this._driver?.setSourceUrl(url);
+  }
+
+  private _replaceView(url: string): void {
+    this._pageLost = false;
+    this._driver?.replaceView(url);
   }
 
   private _track(event: NativeNavigationEvent): void {
@@ -363,7 +396,10 @@ export class NativeWebViewSession {
         // Asked first, as every navigation is; the library itself asks only on iOS.
         if (this._ask(url, true) === 'allow') this._loadApproved(url);
       },
-      reload: async () => this._driver?.reload(),
+      reload: async () => {
+        if (this._pageLost) this._replaceView(this._url ?? this._props().settings.initialUrl);
+        else this._driver?.reload();
+      },
       goBack: async () => {
         if (!this._canGoBack) return;
         this._history.expectSteps(-1);
