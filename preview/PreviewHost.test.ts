@@ -40,7 +40,7 @@ describe('links a phone web view handles itself', () => {
     expect(navigations).toEqual(
       expect.arrayContaining([
         { url: 'tel:+100', isMainFrame: true },
-        { url: bed.pages.url('next.html'), isMainFrame: true },
+        { url: bed.pages.url('next.html'), isMainFrame: true, newWindow: { userGesture: true } },
       ]),
     );
     expect(bed.host.context.pages()).toEqual([bed.host.page]);

@@ -18,6 +18,7 @@ import {
 
 import {
   SHELL_BINDING,
+  VIEW_ATTRIBUTE,
   type HostReply,
   type PreviewAppEvent,
 } from '../src/platform/preview/protocol';
@@ -272,6 +273,32 @@ export class PreviewHost implements PageLink {
     for (const view of this._frames.views.values()) this._loads.stopWatching(view);
     if ('close' in this._session) this._session.close();
     await this.browser.close().catch(() => undefined);
+  }
+
+  /**
+   * The page of a web view dies as when its content process is killed (the visible one when no
+   * id is given); the app recovers the tab. Simulated: see `Navigator.contentGone`.
+   */
+  async crashWebView(viewId?: string): Promise<void> {
+    const id = viewId ?? (await this._visibleViewId());
+    const view = id === null ? undefined : this._frames.views.get(id);
+    if (!view) {
+      this._log('preview: no web view to crash');
+      return;
+    }
+    this._log(`preview: the page in web view ${view.viewId} crashed`);
+    await this._navigator.contentGone(view);
+  }
+
+  /** Raw CDP: Playwright's evaluate would count as a user gesture in the shell. */
+  private async _visibleViewId(): Promise<string | null> {
+    const attribute = JSON.stringify(VIEW_ATTRIBUTE);
+    const expression = `(() => { for (const f of document.querySelectorAll('iframe[' + ${attribute} + ']')) { if (f.checkVisibility({ visibilityProperty: true })) return f.getAttribute(${attribute}); } return null; })()`;
+    const reply = (await this._session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    })) as { result: { value?: unknown } };
+    return typeof reply.result.value === 'string' ? reply.result.value : null;
   }
 
   /** The frame of a web view, for tests and tools. */

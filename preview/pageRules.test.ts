@@ -109,12 +109,14 @@ describe('new windows and the tab', () => {
     expect(bed.host.context.pages()).toEqual([bed.host.page]);
   });
 
-  it('refuses a window a page opens on its own, long after any tap', async () => {
-    const { controller } = await open('opener.html');
-    const before = bed.log.length;
+  it('offers a window a page opens on its own, long after any tap, as one without a gesture', async () => {
+    const { controller, navigations, offered } = await open('opener.html');
     // A tap's activation lasts five seconds; the page waits that out before it opens.
     await controller.evaluateJavascript("setTimeout(() => window.open('next.html'), 5500); 0");
-    await expect(refusal(before)).resolves.toContain('without a user gesture');
+    await offered(bed.pages.url('next.html'));
+    expect(navigations.filter((n) => n.url === bed.pages.url('next.html'))).toEqual([
+      { url: bed.pages.url('next.html'), isMainFrame: true, newWindow: { userGesture: false } },
+    ]);
     await expect(controller.getUrl()).resolves.toBe(bed.pages.url('opener.html'));
   }, 20_000);
 });

@@ -1,14 +1,15 @@
 /**
  * The preview's terminal keys, layered on a started app preview: offline, background, a test
- * push message, a link that opens the app, restart, cleared site data, a screenshot, quit.
+ * push message, a link that opens the app, a crash of the visible page, restart, cleared site
+ * data, a screenshot, quit.
  */
 import { createInterface } from 'node:readline';
 
 import type { AppPreview } from '../scripts/appPreview';
 
 export const KEYS_HELP =
-  'keys: o offline, b background/foreground, p push, l open a link, r restart, c clear data, ' +
-  's screenshot, q quit';
+  'keys: o offline, b background/foreground, p push, l open a link, k crash the page, r restart, ' +
+  'c clear data, s screenshot, q quit';
 
 export interface KeyActions {
   screenshot(): Promise<void>;
@@ -41,6 +42,7 @@ function keyActions(
       console.log(`preview: link handed to the app: ${link}`);
       await host.sendAppEvent({ type: 'link', url: link });
     },
+    k: () => host.crashWebView(),
     r: () => host.openShell(),
     c: () => host.clearSiteData(),
     s: () => actions.screenshot(),

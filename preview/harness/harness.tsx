@@ -52,8 +52,12 @@ function contractMode(): void {
         // The answer is needed at once: the test's rule is applied here, the test sees the request.
         onNavigationRequest: (request) => {
           void remote()(key, 'navigation', request);
+          // As the app: no window without a user gesture.
+          if (request.newWindow?.userGesture === false) return 'cancel';
           return cancelMark !== null && request.url.includes(cancelMark) ? 'cancel' : 'allow';
         },
+        onLoadError: (url, description) => void remote()(key, 'loadError', { url, description }),
+        onContentProcessGone: (url) => void remote()(key, 'contentGone', url),
       };
       // Only the events the test listens to cross over to it, as an app handles the rest itself.
       const events: WebViewEvents = { onCreated: (c) => created(c) };

@@ -47,6 +47,11 @@ export interface InterceptorParts {
   timings: DocumentTimings;
 }
 
+/** A DevTools error reason in the form Chromium's network stack prints it: net::ERR_NAME_NOT_RESOLVED. */
+export function netErrorText(reason: string): string {
+  return `net::ERR_${reason.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`;
+}
+
 export class DocumentInterceptor {
   private readonly _shellOrigin: string;
 
@@ -131,6 +136,13 @@ export class DocumentInterceptor {
     const headers = event.responseHeaders ?? [];
     const header = (name: string) =>
       headers.find((h) => h.name.toLowerCase() === name)?.value ?? null;
+    if (event.responseErrorReason && isMainFrame) {
+      // Unreachable: the old page stays in place of the browser's error page, and the app is told.
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      navigator.cancelled(view);
+      loads.failed(view, request.url, netErrorText(event.responseErrorReason));
+      return;
+    }
     if (event.responseErrorReason || (status >= 300 && status < 400)) {
       await session.send('Fetch.continueRequest', { requestId });
       return;

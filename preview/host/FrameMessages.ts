@@ -58,8 +58,13 @@ export class FrameMessages {
     const { view, isMainFrame } = place;
     if (message.kind === 'open' && typeof message.url === 'string') {
       if (!(await this._mayOpen(frame, place))) return undefined;
-      if (/^https?:/i.test(message.url)) await this._navigator.load(view, message.url);
-      else await this.offer(view, message.url, true);
+      // The app refuses a window nobody asked for; the gesture is read where the page cannot
+      // forge it.
+      const newWindow = {
+        userGesture: await this._contexts.hasUserGesture(view).catch(() => false),
+      };
+      if (/^https?:/i.test(message.url)) await this._navigator.load(view, message.url, newWindow);
+      else await this.offer(view, message.url, true, newWindow);
       return undefined;
     }
     if (message.kind === 'permission') return this._permission(frame, view, message.capabilities);
@@ -95,8 +100,13 @@ export class FrameMessages {
   }
 
   /** Offers a navigation that the browser cannot perform itself; nothing follows either answer. */
-  async offer(view: HostedView, url: string, isMainFrame: boolean): Promise<void> {
-    await this._shell.ask(view, { type: 'navigation', url, isMainFrame }, 'cancel');
+  async offer(
+    view: HostedView,
+    url: string,
+    isMainFrame: boolean,
+    newWindow?: { userGesture: boolean },
+  ): Promise<void> {
+    await this._shell.ask(view, { type: 'navigation', url, isMainFrame, newWindow }, 'cancel');
   }
 
   /**
@@ -114,18 +124,14 @@ export class FrameMessages {
 
   /**
    * As a phone's engine allows: the web view's main document, or a nested frame whose sandbox
-   * allows popups, and only right after a user gesture. A tap in a nested frame activates the
-   * web view's main document as well, so that is where the gesture is asked for.
+   * allows popups. Whether a user gesture started it is the app's to judge. A tap in a nested
+   * frame activates the web view's main document as well, so that is where it is asked for.
    */
   private async _mayOpen(frame: Frame, place: FramePlace): Promise<boolean> {
     if (!place.isMainFrame && !(await this._frames.popupsAllowed(frame))) {
       this._link.log(
         'preview: refused a new window from a frame whose sandbox does not allow popups',
       );
-      return false;
-    }
-    if (!(await this._contexts.hasUserGesture(place.view).catch(() => false))) {
-      this._link.log('preview: refused a new window opened without a user gesture');
       return false;
     }
     return true;

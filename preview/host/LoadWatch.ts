@@ -64,6 +64,18 @@ export class LoadWatch {
     }
   }
 
+  /** The document never came (the site unreachable): told as an error, then as stopped. */
+  failed(view: HostedView, url: string, description: string): void {
+    view.load.url = null;
+    this.stopWatching(view);
+    this._gate.released(view.viewId);
+    this._shell.notify(view, [
+      { type: 'loadError', url, description },
+      { type: 'progress', progress: 100 },
+      { type: 'loadStop', url },
+    ]);
+  }
+
   stopWatching(view: HostedView): void {
     if (view.load.watchdog) clearTimeout(view.load.watchdog);
     view.load.watchdog = null;

@@ -24,8 +24,8 @@ export class Navigator {
    * A load the app (or a page's new window) asked for: offered to the app first, as a phone's
    * adapter does, then started without asking again when its request comes by.
    */
-  async load(view: HostedView, url: string): Promise<void> {
-    const navigation = { type: 'navigation', url, isMainFrame: true } as const;
+  async load(view: HostedView, url: string, newWindow?: { userGesture: boolean }): Promise<void> {
+    const navigation = { type: 'navigation', url, isMainFrame: true, newWindow } as const;
     const asked = performance.now();
     const answer = await this._shell.ask(view, navigation, 'cancel');
     this._timings.decided(url, performance.now() - asked);
@@ -44,6 +44,23 @@ export class Navigator {
     const entry = index === null ? undefined : view.history.entryAt(index);
     if (index === null || !entry) return;
     await this._navigate(view, entry.url, { own: true, index });
+  }
+
+  /**
+   * Stands in for a web view whose content process died, as a phone reports it. Framed pages
+   * share the shell's renderer here, so a real renderer crash takes the whole app: the frame's
+   * document is replaced by an empty one (its scripts and state gone) and the app is told.
+   */
+  async contentGone(view: HostedView): Promise<void> {
+    const url = view.history.current?.url ?? view.load.url ?? 'about:blank';
+    this._loads.stopWatching(view);
+    view.load.url = null;
+    const frameId = await this._frames.cdpFrameId(view);
+    await this._link.session.send('Page.navigate', { url: 'about:blank', frameId });
+    this._shell.notify(view, [
+      { type: 'loadStop', url },
+      { type: 'contentGone', url },
+    ]);
   }
 
   /** Whether a document request of the view's main frame is one the host started itself. */

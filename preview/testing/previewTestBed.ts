@@ -70,6 +70,12 @@ export async function startPreviewTestBed(
           return events.onNavigationRequest?.(payload as never);
         case 'permission':
           return events.onPermissionRequest?.(payload as never);
+        case 'loadError': {
+          const { url, description } = payload as { url: string; description: string };
+          return events.onLoadError?.(url, description);
+        }
+        case 'contentGone':
+          return events.onContentProcessGone?.(payload as string);
         case 'handler': {
           const { name, args, sender } = payload as {
             name: string;

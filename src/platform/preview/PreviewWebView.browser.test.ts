@@ -5,7 +5,13 @@ import { startShellServer } from '../../../preview/shellServer';
 import { startPreviewTestBed, type PreviewTestBed } from '../../../preview/testing/previewTestBed';
 import { startPageServer } from '../../../test/fixtures/pageServer';
 import { CONTRACT_PAGES } from '../../../test/fixtures/contractPages';
-import { CANCELLED_MARK, describeWebViewContract } from '../../../test/webView/webViewContract';
+import { freeLoopbackPort } from '../../../preview/host/rawCdp';
+import { describeLostPages } from '../../../test/webView/lostPagesContract';
+import {
+  CANCELLED_MARK,
+  describeWebViewContract,
+  type MountedWebView,
+} from '../../../test/webView/webViewContract';
 import { NO_HOST_NOTICE } from './PreviewWebView.web';
 
 let bed: PreviewTestBed | null = null;
@@ -22,6 +28,33 @@ describeWebViewContract(
   },
   async () => {
     await bed?.close();
+  },
+);
+
+let lostBed: PreviewTestBed | null = null;
+
+describeLostPages(
+  'PreviewWebView in Chromium',
+  async () => {
+    const started = await startPreviewTestBed();
+    lostBed = started;
+    const viewIds = new Map<MountedWebView, string>();
+    return {
+      url: (name) => started.pages.url(CONTRACT_PAGES[name].path),
+      // Nothing listens there: the port was free a moment ago and is closed again.
+      unreachableUrl: `http://localhost:${await freeLoopbackPort()}/gone.html`,
+      mount: async (props) => {
+        const before = new Set(started.host.viewIds());
+        const view = await started.mount(props);
+        const id = started.host.viewIds().find((v) => !before.has(v));
+        if (id) viewIds.set(view, id);
+        return view;
+      },
+      crash: (view) => started.host.crashWebView(viewIds.get(view)),
+    };
+  },
+  async () => {
+    await lostBed?.close();
   },
 );
 

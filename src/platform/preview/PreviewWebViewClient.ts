@@ -112,13 +112,17 @@ export class PreviewWebViewClient {
       case 'download':
         return events.onDownloadRequest?.(event.request);
       case 'navigation': {
-        const decision: NavigationDecision =
-          events.onNavigationRequest?.({ url: event.url, isMainFrame: event.isMainFrame }) ??
-          'allow';
+        const { url, isMainFrame, newWindow } = event;
+        const request = newWindow ? { url, isMainFrame, newWindow } : { url, isMainFrame };
+        const decision: NavigationDecision = events.onNavigationRequest?.(request) ?? 'allow';
         return decision === 'cancel' ? 'cancel' : 'allow';
       }
       case 'permission':
         return (await events.onPermissionRequest?.(event.request)) === 'grant' ? 'grant' : 'deny';
+      case 'loadError':
+        return events.onLoadError?.(event.url, event.description);
+      case 'contentGone':
+        return events.onContentProcessGone?.(event.url);
       case 'message': {
         const handler = Object.prototype.hasOwnProperty.call(handlers, event.name)
           ? handlers[event.name]

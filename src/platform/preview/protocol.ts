@@ -92,7 +92,14 @@ export type ShellEvent =
   | { type: 'loadStart'; url: string }
   | { type: 'progress'; progress: number }
   | { type: 'loadStop'; url: string }
-  | { type: 'navigation'; url: string; isMainFrame: boolean }
+  | {
+      type: 'navigation';
+      url: string;
+      isMainFrame: boolean;
+      newWindow?: { userGesture: boolean };
+    }
+  | { type: 'loadError'; url: string; description: string }
+  | { type: 'contentGone'; url: string }
   | { type: 'download'; request: DownloadRequest }
   | { type: 'message'; name: string; args: unknown[]; sender: MessageSender }
   | { type: 'permission'; request: PermissionRequest };
