@@ -6,14 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Request } from 'playwright-core';
-
 import { DEMO_EMAIL } from '../demo/shop/server';
 import { BIOMETRIC_REASON } from '../src/login/BiometricUnlock';
 import { BIOMETRIC_DIALOG_TEST_ID } from '../src/platform/preview/PreviewBiometricCheck';
 import { parseDocument, type JsonObject } from '../src/config';
-import { ACCOUNT_TAB, SHOP, logged, signInByHand, signedInUser } from './shopLogin';
-import { useJourneyApp } from './useJourneyApp';
+import { ACCOUNT_TAB, logged, signInByHand, signedInUser, useShopLoginApp } from './shopLogin';
 
 const PASSWORD = 'Bi0metric-pass';
 const DIALOG = `[data-testid="${BIOMETRIC_DIALOG_TEST_ID}"]`;
@@ -30,18 +27,7 @@ function biometricDocument(): JsonObject {
 
 /** Registers the journey; the journeys share fixed ports, so they run one after another. */
 export function biometricUnlockJourney(): void {
-  const logins: string[] = [];
-  const app = useJourneyApp({
-    demoPassword: PASSWORD,
-    tabsTimeoutMs: 120_000,
-    onStart: ({ host }) => {
-      host.context.on('request', (request: Request) => {
-        if (request.method() === 'POST' && request.url() === `${SHOP}/account/login`) {
-          logins.push(request.postData() ?? '');
-        }
-      });
-    },
-  });
+  const { app, logins } = useShopLoginApp(PASSWORD);
 
   const checksSince = (from: number) =>
     app.log.slice(from).filter((line) => line.startsWith('Biometric check: '));

@@ -4,13 +4,10 @@
  * login screen under the splash, fills in and submits the saved credentials itself, and the
  * tabs show the user signed in. The record lives only in the host's memory.
  */
-import type { Request } from 'playwright-core';
-
 import { DEMO_EMAIL } from '../demo/shop/server';
 import { kVTUserCredential } from '../src/login/VTStorageManager';
 import { SELECTORS } from '../scripts/appPreview';
-import { SHOP, logged as loggedBy, signInByHand, signedInUser } from './shopLogin';
-import { useJourneyApp } from './useJourneyApp';
+import { SHOP, logged as loggedBy, signInByHand, signedInUser, useShopLoginApp } from './shopLogin';
 
 // Quotes and a backslash must reach the page's field unchanged when the app fills it in.
 const PASSWORD = `Tr1ck'y "pass\\word`;
@@ -25,18 +22,7 @@ interface LayerSample {
 
 /** Registers the journey; the journeys share fixed ports, so they run one after another. */
 export function loginJourney(): void {
-  const logins: { body: string }[] = [];
-  const app = useJourneyApp({
-    demoPassword: PASSWORD,
-    tabsTimeoutMs: 120_000,
-    onStart: ({ host }) => {
-      host.context.on('request', (request: Request) => {
-        if (request.method() === 'POST' && request.url() === `${SHOP}/account/login`) {
-          logins.push({ body: request.postData() ?? '' });
-        }
-      });
-    },
-  });
+  const { app, logins } = useShopLoginApp(PASSWORD);
 
   const logged = (line: string, from: number, timeoutMs?: number) =>
     loggedBy(app, line, from, timeoutMs);
@@ -172,7 +158,7 @@ export function loginJourney(): void {
 
         // Submitted by the app (the test typed nothing since), with the saved values unchanged. A
         // tick that starts while a slow detection is still waiting may submit once more.
-        const byApp = logins.slice(loginsBefore).map(({ body }) => new URLSearchParams(body));
+        const byApp = logins.slice(loginsBefore).map((body) => new URLSearchParams(body));
         expect(byApp.length).toBeGreaterThanOrEqual(1);
         for (const form of byApp) {
           expect([form.get('email'), form.get('password')]).toEqual([DEMO_EMAIL, PASSWORD]);

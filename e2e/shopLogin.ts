@@ -1,7 +1,8 @@
 /** Steps the login journeys share on the demo shop: the app's log, the shop's signed-in user. */
-import type { Frame } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
 
 import { SELECTORS, type AppPreview } from '../scripts/appPreview';
+import { useJourneyApp } from './useJourneyApp';
 
 export const SHOP = 'http://localhost:8765';
 export const ACCOUNT_TAB = 3;
@@ -51,4 +52,24 @@ export async function signInByHand(
   await account.locator('input[name="password"]').pressSequentially(password);
   await account.locator('button[type="submit"]').click();
   return account;
+}
+
+/**
+ * The journey's app with the demo account's password, and the bodies of every login form posted
+ * to the shop, by the user or by the app.
+ */
+export function useShopLoginApp(password: string): { app: AppPreview; logins: string[] } {
+  const logins: string[] = [];
+  const app = useJourneyApp({
+    demoPassword: password,
+    tabsTimeoutMs: 120_000,
+    onStart: ({ host }) => {
+      host.context.on('request', (request: Request) => {
+        if (request.method() === 'POST' && request.url() === `${SHOP}/account/login`) {
+          logins.push(request.postData() ?? '');
+        }
+      });
+    },
+  });
+  return { app, logins };
 }
