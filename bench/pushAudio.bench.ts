@@ -6,28 +6,15 @@
  * - The shop radio's hand-over: the gap between the page's audio pausing and the background
  *   player playing, and back (page playing after the player stopped; negative is an overlap).
  */
-import type { Frame } from 'playwright-core';
-
 import { startAppPreview, type AppPreview } from '../scripts/appPreview';
 import { fmt, median, printTable } from './harness';
+import { directLoader, frameAt } from './previewTabs';
 
 const ROUNDS = 7;
 const SHOP = 'http://localhost:8765';
 const NOTIFICATION = '[data-testid="preview-notification"]';
 const PLAYER_AUDIO = '[data-testid="preview-audio-player"] audio';
 const RADIO = 'document.querySelector("audio")';
-
-/** Waits for the tab's frame (one object across its navigations) to have loaded the URL. */
-async function frameAt(app: AppPreview, index: number, url: string): Promise<Frame> {
-  const frame = await app.tabFrame(index);
-  for (;;) {
-    const loaded =
-      frame.url() === url &&
-      (await frame.evaluate('document.readyState').catch(() => null)) === 'complete';
-    if (loaded) return frame;
-    await new Promise((done) => setTimeout(done, 2));
-  }
-}
 
 async function tapPush(
   app: AppPreview,
@@ -54,12 +41,7 @@ async function main(): Promise<void> {
   const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await app.tabsShown(60_000);
-    const page = await direct.newPage();
-    const directLoad = async (url: string) => {
-      const start = performance.now();
-      await page.goto(url, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
+    const directLoad = await directLoader(direct);
     await directLoad(`${SHOP}/cart`);
     await tapPush(app, `${SHOP}/cart?warm`, 0, 2);
     const tapped: number[] = [];
