@@ -73,8 +73,12 @@ export function biometricUnlockJourney(): void {
       const postsBefore = logins.length;
       const dialog = await app.host.page.waitForSelector(DIALOG, { timeout: 60_000 });
       expect(await dialog.textContent()).toContain(BIOMETRIC_REASON);
-      // Nothing is filled while the prompt is up.
+      // The user takes longer than the splash's login limit; nothing is filled meanwhile.
+      await app.host.page.waitForTimeout(7_000);
       expect(app.log.slice(from)).not.toContain('form filling successful');
+      expect(app.log.slice(from)).not.toContain(
+        'No login under the splash within 5 seconds: authError',
+      );
       expect(logins).toHaveLength(postsBefore);
 
       await app.host.page.click(`${DIALOG} [data-answer="success"]`);

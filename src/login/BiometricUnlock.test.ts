@@ -166,10 +166,15 @@ describe('biometric unlock before saved credentials are replayed', () => {
     const second = await loginPage({ biometrics: true, saved: true, check, unlock });
     await second.tick();
     expect([check.prompts.length, first.filled(), second.filled()]).toEqual([1, 0, 0]);
+    // What the splash's time limit waits for while the user answers.
+    const up = unlock.pending();
+    expect(up).not.toBeNull();
 
     answer.settle('success');
     await second.tick();
     expect([first.filled(), second.filled()]).toEqual([3, 3]);
+    await expect(up).resolves.toBe(true);
+    expect(unlock.pending()).toBeNull();
   });
 
   it('fills nothing when the page left the site while the prompt was up', async () => {

@@ -9,6 +9,7 @@ export const BIOMETRIC_REASON = 'Unlock your saved sign-in';
  */
 export class BiometricUnlock {
   private _answer: Promise<boolean> | null = null;
+  private _asking = false;
 
   constructor(
     private readonly check: BiometricCheck,
@@ -21,13 +22,21 @@ export class BiometricUnlock {
     return this._answer;
   }
 
+  /** The answer while the prompt is up, so that a time limit can wait for the user. */
+  pending(): Promise<boolean> | null {
+    return this._asking ? this._answer : null;
+  }
+
   private async _ask(): Promise<boolean> {
     let result: BiometricResult;
+    this._asking = true;
     try {
       result = await this.check.authenticate(BIOMETRIC_REASON);
     } catch {
       // A prompt that breaks proves nothing about the user.
       result = 'failed';
+    } finally {
+      this._asking = false;
     }
     this.logger.log(`Biometric check: ${result}`);
     return result === 'success' || result === 'unavailable';

@@ -7,6 +7,7 @@ import { setLoginScreenDisplayed } from './appFlags';
 import {
   FIRST_PAGE_UNDER_SPLASH_LIMIT_MS,
   LOGIN_UNDER_SPLASH_LIMIT_MS,
+  type PendingPrompt,
   SplashLimits,
 } from './SplashLimits';
 import { VantroAppBloc } from './VantroAppBloc';
@@ -22,7 +23,7 @@ import { _buildView } from './vantroAppLayers';
  * sends it when built) and the splash limits, on fake timers. Only reports the case names come
  * from outside.
  */
-function shell(login: JsonObject) {
+function shell(login: JsonObject, prompt: PendingPrompt | null = null) {
   setLoginScreenDisplayed(false);
   const configuration = shellConfiguration({ login: loginJson(login) });
   const store = { userLoggedInState: 'unknown', isUserLoggedOutManually: () => false };
@@ -33,7 +34,7 @@ function shell(login: JsonObject) {
   bloc.subscribe(() => {
     if (views().sendsCheckAuthStatus) bloc.add(VantroAppCheckAuthStatus);
   });
-  const limits = new SplashLimits(bloc, timers, store, log);
+  const limits = new SplashLimits(bloc, timers, store, log, prompt);
   bloc.add(VantroAppCheckAuthStatus);
   limits.start();
   const seen = () => {
@@ -132,6 +133,26 @@ describe('the splash always ends', () => {
       'No login under the splash within 5 seconds: authError',
       'The first page has not loaded within 10 seconds: the splash is removed',
     ]);
+  });
+
+  it('holds the login limit while the biometric prompt is up, and runs it again from the answer', async () => {
+    let answer: () => void = () => undefined;
+    let up: Promise<void> | null = new Promise<void>((resolve) => (answer = resolve));
+    const app = shell(persistent, { pending: () => up });
+    app.timers.advance(LOGIN * 6);
+    await app.bloc.settled();
+    expect([app.seen(), app.store.userLoggedInState]).toEqual(['loginScreen+splash', 'unknown']);
+
+    answer();
+    up = null;
+    await new Promise((resolve) => setImmediate(resolve));
+    app.timers.advance(LOGIN - 1);
+    await app.bloc.settled();
+    expect(app.seen()).toBe('loginScreen+splash');
+    // A replay that does not sign in within the limit after the answer ends as before.
+    app.timers.advance(1);
+    await app.bloc.settled();
+    expect([app.seen(), app.store.userLoggedInState]).toEqual(['tabScreens+splash', 'authError']);
   });
 
   it('a discarded shell stops its limits: nothing changes after stop', async () => {

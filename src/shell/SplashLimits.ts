@@ -24,12 +24,19 @@ export interface LoginStateHolder {
   userLoggedInState: string;
 }
 
+/** A prompt the user may be answering over the splash (the biometric check). */
+export interface PendingPrompt {
+  /** Settles with the answer while the prompt is up; null while it is not. */
+  pending(): Promise<unknown> | null;
+}
+
 /**
  * Makes sure the splash always ends. A login under the splash that finds no form, or whose
  * replayed login does not succeed, reports nothing; a first page that never reaches 100 % sends
  * no completion. Each state that keeps the splash up therefore has a limit, after which the app
  * goes on as if the missing report had come: "authError" for the login, the page loaded for the
- * tabs. Leaving the state in time cancels its limit.
+ * tabs. Leaving the state in time cancels its limit. The login limit does not run out under a
+ * prompt the user is still answering: it starts again from the answer, which the replay follows.
  */
 export class SplashLimits {
   private _timer: TimerHandle | null = null;
@@ -41,6 +48,7 @@ export class SplashLimits {
     private readonly timers: Timers,
     private readonly loginState: LoginStateHolder,
     private readonly log: Log,
+    private readonly prompt: PendingPrompt | null = null,
   ) {}
 
   start(): void {
@@ -61,6 +69,11 @@ export class SplashLimits {
     this._cancel();
     if (state.kind === 'vantroAppLoginInProgress') {
       this._arm(state, LOGIN_UNDER_SPLASH_LIMIT_MS, () => {
+        const prompt = this.prompt?.pending() ?? null;
+        if (prompt !== null) {
+          void prompt.then(() => this._rearm(state));
+          return;
+        }
         this.log.log('No login under the splash within 5 seconds: authError');
         this.loginState.userLoggedInState = 'authError';
         this.bloc.add(VantroAppLoginError);
@@ -71,6 +84,13 @@ export class SplashLimits {
         this.bloc.add(VantroAppLoadCompleted);
       });
     }
+  }
+
+  /** The same limit again, unless the state was left or the limits stopped meanwhile. */
+  private _rearm(state: VantroAppState): void {
+    if (this._timedState !== state || this._timer !== null) return;
+    this._timedState = null;
+    this._follow();
   }
 
   private _arm(state: VantroAppState, ms: number, onLimit: () => void): void {

@@ -78,8 +78,14 @@ export class VantroAppViewState {
 
   /** Starts the limits that make the splash always end; returns their stop. */
   watchSplash(): () => void {
-    const { timers, log } = this.wrapper.services.platform;
-    const limits = new SplashLimits(this.bloc, timers, VTStorageManager, log);
+    const { platform, biometricUnlock } = this.wrapper.services;
+    const limits = new SplashLimits(
+      this.bloc,
+      platform.timers,
+      VTStorageManager,
+      platform.log,
+      biometricUnlock,
+    );
     limits.start();
     return () => limits.stop();
   }
