@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { concatBytes } from './bytes';
-import { SESSION_COOKIE } from './sessions';
+import { SESSION_COOKIE, type Upload } from './sessions';
 
 const MAX_BODY_BYTES = 16 * 1024;
 
@@ -40,6 +40,43 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
     chunks.push(chunk);
   }
   return new URLSearchParams(new TextDecoder().decode(concatBytes(chunks)));
+}
+
+const MAX_UPLOAD_BYTES = 4 * 1024 * 1024;
+const MAX_UPLOAD_FILES = 10;
+
+/**
+ * The files of a multipart form, by name, size and type (their contents are not kept). A file
+ * field left empty arrives as a nameless empty part and is skipped.
+ */
+export async function readUploads(req: IncomingMessage): Promise<Upload[]> {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('multipart/form-data')) {
+    throw new HttpError(415, 'Files are sent as multipart/form-data.');
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Uint8Array>) {
+    size += chunk.length;
+    // The rest is read and dropped, so the browser gets the answer rather than a reset.
+    if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk);
+  }
+  if (size > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The files are too large.');
+  const body = new Response(new Uint8Array(concatBytes(chunks)), {
+    headers: { 'content-type': type },
+  });
+  const form = await body.formData().catch(() => {
+    throw new HttpError(400, 'The form could not be read.');
+  });
+  const files: Upload[] = [];
+  // The app's global types are React Native's, whose FormData lists none of its entries.
+  const entries = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
+  for (const [, value] of entries) {
+    if (typeof value === 'string' || (value.name === '' && value.size === 0)) continue;
+    files.push({ name: value.name, size: value.size, type: value.type });
+  }
+  if (files.length > MAX_UPLOAD_FILES) throw new HttpError(413, 'Too many files at once.');
+  return files;
 }
 
 /** Only a path on this site, so a crafted link cannot bounce the user elsewhere after login. */

@@ -1,5 +1,6 @@
 import { CATEGORIES, type Category, PRODUCTS, type Product, formatPrice } from './catalog';
 import { type Markup, html } from './html';
+import type { Upload } from './sessions';
 
 export const HEAVY_STYLESHEETS = 20;
 export const HEAVY_IMAGES = 20;
@@ -171,7 +172,12 @@ export function signupBody(email: string, error?: string): Markup {
     <p>Have an account? <a href="/account/login">Sign in</a></p>`;
 }
 
-export function accountBody(email: string, cartItems: number): Markup {
+const uploadItem = (u: Upload) =>
+  html`<li class="upload">
+    <span class="upload-name">${u.name}</span>, ${u.size} bytes, ${u.type || 'no type'}
+  </li>`;
+
+export function accountBody(email: string, cartItems: number, uploads: readonly Upload[]): Markup {
   return html`<h1>Your account</h1>
     <p>Signed in as <strong class="account-email">${email}</strong>.</p>
     <p>${cartItems} item(s) in your cart.</p>
@@ -179,6 +185,28 @@ export function accountBody(email: string, cartItems: number): Markup {
       <li><a href="/account/orders">Your orders</a></li>
       <li><a href="/cart">Your cart</a></li>
     </ul>
+    <h2>Your documents</h2>
+    <form id="upload" method="post" action="/account/uploads" enctype="multipart/form-data">
+      <p>
+        <label
+          >A photo of your receipt
+          <input type="file" name="photo" accept="image/*" capture="environment"
+        /></label>
+      </p>
+      <p>
+        <label
+          >Documents <input type="file" name="documents" accept="image/*,.pdf,.txt" multiple
+        /></label>
+      </p>
+      <button type="submit">Upload</button>
+    </form>
+    ${
+      uploads.length > 0
+        ? html`<ul class="uploads">
+            ${uploads.map(uploadItem)}
+          </ul>`
+        : html`<p class="uploads-empty">Nothing uploaded yet.</p>`
+    }
     <form method="post" action="/logout"><button type="submit">Sign out</button></form>`;
 }
 

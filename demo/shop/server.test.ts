@@ -234,3 +234,56 @@ describe('demo shop pages', () => {
     await expect(startShopServer({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });
 });
+
+describe('demo shop uploads', () => {
+  async function upload(client: Client, files: { field: string; name: string; text: string }[]) {
+    const form = new FormData();
+    form.append('photo', new Blob([]), '');
+    for (const f of files) form.append(f.field, new Blob([f.text], { type: 'text/plain' }), f.name);
+    return fetch(`${shop.url}/account/uploads`, {
+      method: 'POST',
+      headers: client.cookie ? { cookie: client.cookie } : {},
+      body: form,
+      redirect: 'manual',
+    });
+  }
+
+  it('lists what a signed-in user uploaded, names escaped, empty fields skipped', async () => {
+    const client = new Client();
+    await client.login();
+    const response = await upload(client, [
+      { field: 'documents', name: 'receipt.txt', text: 'twelve bytes' },
+      { field: 'documents', name: '<b>note</b>.txt', text: 'x' },
+    ]);
+    expect([response.status, response.headers.get('location')]).toEqual([303, '/account']);
+    const { text } = await client.request('/account');
+    const listed = [...text.matchAll(/<li class="upload">\s*([\s\S]*?)\s*<\/li>/g)].map((m) =>
+      m[1]!.replace(/\s+/g, ' '),
+    );
+    expect(listed).toEqual([
+      '<span class="upload-name">receipt.txt</span>, 12 bytes, text/plain',
+      '<span class="upload-name">&lt;b&gt;note&lt;/b&gt;.txt</span>, 1 bytes, text/plain',
+    ]);
+  });
+
+  it('refuses uploads without a signed-in user and keeps nothing', async () => {
+    const client = new Client();
+    await client.request('/cart/add', { form: { product_id: 'canvas-tote' } });
+    const response = await upload(client, [{ field: 'documents', name: 'a.txt', text: 'a' }]);
+    expect(response.status).toBe(403);
+    await client.login();
+    expect((await client.request('/account')).text).toContain('Nothing uploaded yet.');
+  });
+
+  it('refuses a body over the limit and a form that is not multipart', async () => {
+    const client = new Client();
+    await client.login();
+    const big = await upload(client, [
+      { field: 'documents', name: 'big.txt', text: 'x'.repeat(5 * 1024 * 1024) },
+    ]);
+    expect(big.status).toBe(413);
+    const plain = await client.request('/account/uploads', { form: { documents: 'a.txt' } });
+    expect(plain.response.status).toBe(415);
+    expect((await client.request('/account')).text).toContain('Nothing uploaded yet.');
+  });
+});

@@ -9,6 +9,7 @@ import {
   HttpError,
   readCookie,
   readForm,
+  readUploads,
   redirect,
   safeLocalPath,
   send,
@@ -49,6 +50,8 @@ export interface ShopServer {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 const MAX_QUANTITY = 99;
+/** The account page lists at most this many of the newest uploads. */
+const MAX_KEPT_UPLOADS = 20;
 
 interface Context {
   req: IncomingMessage;
@@ -151,8 +154,20 @@ export async function startShopServer(options: ShopServerOptions = {}): Promise<
     'GET /account': (ctx) => {
       const email = requireUser(ctx);
       if (email !== undefined) {
-        ctx.page(200, 'Account', pages.accountBody(email, cartCount(ctx.session)));
+        const { session } = ctx;
+        ctx.page(
+          200,
+          'Account',
+          pages.accountBody(email, cartCount(session), session?.uploads ?? []),
+        );
       }
+    },
+    'POST /account/uploads': async (ctx) => {
+      if (ctx.session?.userEmail === undefined) throw new HttpError(403, 'Sign in first.');
+      const received = await readUploads(ctx.req);
+      const session = ctx.ensureSession();
+      session.uploads = [...(session.uploads ?? []), ...received].slice(-MAX_KEPT_UPLOADS);
+      redirect(ctx.res, '/account');
     },
     'GET /account/orders': (ctx) => {
       if (requireUser(ctx) !== undefined) ctx.page(200, 'Orders', pages.ordersBody());

@@ -11,6 +11,15 @@ export interface Session {
   userEmail?: string;
   /** The state of a sign-in with Google under way, checked when the provider returns. */
   providerState?: string;
+  /** What the signed-in user uploaded from the account page, newest last. */
+  uploads?: Upload[];
+}
+
+/** A file received from the account page's upload form: what the page shows of it. */
+export interface Upload {
+  name: string;
+  size: number;
+  type: string;
 }
 
 // Old sessions are dropped first once this many are held, so a client that never sends its
@@ -41,6 +50,7 @@ export class SessionStore {
     const next = this.create();
     next.cart = session.cart;
     next.userEmail = session.userEmail;
+    next.uploads = session.uploads;
     return next;
   }
 
