@@ -6,6 +6,7 @@ import { loginJourney } from './login.journey';
 import { navbarJourney } from './navbar.journey';
 import { offlineJourney } from './offline.journey';
 import { providerSignInJourney } from './providerSignIn.journey';
+import { pageCapabilitiesJourney } from './pageCapabilities.journey';
 import { publishJourney } from './publish.journey';
 import { pushAudioJourney } from './pushAudio.journey';
 
@@ -21,3 +22,4 @@ describe('the navigation bar and the menus', navbarJourney);
 describe('push messages and background audio', pushAudioJourney);
 describe('links to other apps and sites, and downloads', linksAndDownloadsJourney);
 describe('sign-in with a provider that refuses web views', providerSignInJourney);
+describe('uploads and page permissions', pageCapabilitiesJourney);

@@ -153,6 +153,9 @@ export class PreviewHost implements PageLink {
         `--window-size=${viewport.width},${viewport.height + 80}`,
         // Loopback only; Chromium refuses DevTools connections that web pages open.
         `--remote-debugging-port=${debugPort}`,
+        // A phone's web view makes no local-network checks: a page on one loopback name may
+        // frame another (the demo's partner frame is the shop under its other name).
+        '--disable-features=LocalNetworkAccessChecks',
         // Without a display there is no camera either: a test pattern and a tone stand in.
         ...(options.headless ? ['--use-fake-device-for-media-stream'] : []),
       ],

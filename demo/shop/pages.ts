@@ -35,6 +35,7 @@ export function homeBody(): Markup {
       <li><a href="https://example.org/">Read our blog</a></li>
       <li><a href="/help">Help centre</a></li>
       <li><a href="/heavy">A page with many images</a></li>
+      <li><a href="/stores">Find a store near you</a></li>
     </ul>`;
 }
 
@@ -263,6 +264,77 @@ export function helpBody(): Markup {
 export function aboutBody(): Markup {
   return html`<h1>About us</h1>
     <p>The Demo Shop exists to show an app shell around a website.</p>`;
+}
+
+/**
+ * The store finder: the visitor's location and the camera (to scan a loyalty card) on a tap, and
+ * a partner's frame from another origin that asks for the location by itself.
+ */
+export function storesBody(partnerOrigin: string): Markup {
+  return html`<h1>Find a store</h1>
+    <p><button id="locate" type="button">Use my location</button></p>
+    <p id="location">Your location is not known yet.</p>
+    <p><button id="scan" type="button">Scan your loyalty card</button></p>
+    <p id="camera">The camera is off.</p>
+    <iframe
+      class="partner"
+      title="Sponsored"
+      src="${partnerOrigin}/partner/nearby"
+      allow="geolocation; camera"
+      width="300"
+      height="90"
+    ></iframe>
+    <script>
+      function show(id, text) {
+        document.getElementById(id).textContent = text;
+      }
+      document.getElementById('locate').addEventListener('click', function () {
+        navigator.geolocation.getCurrentPosition(
+          function (p) {
+            show(
+              'location',
+              'You are at ' +
+                p.coords.latitude.toFixed(3) +
+                ', ' +
+                p.coords.longitude.toFixed(3) +
+                '.',
+            );
+          },
+          function (e) {
+            show('location', e.code === 1 ? 'Location refused.' : 'No location: ' + e.message);
+          },
+        );
+      });
+      document.getElementById('scan').addEventListener('click', function () {
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          function (stream) {
+            show('camera', 'The camera is on (' + stream.getVideoTracks().length + ' track).');
+            stream.getTracks().forEach(function (t) {
+              t.stop();
+            });
+          },
+          function (e) {
+            show('camera', 'Camera refused (' + e.name + ').');
+          },
+        );
+      });
+    </script>`;
+}
+
+/** A partner's page, shown in a frame of another origin: it asks for the location at once. */
+export function partnerBody(): Markup {
+  return html`<p id="partner-location">Looking for stores near you…</p>
+    <script>
+      navigator.geolocation.getCurrentPosition(
+        function () {
+          document.getElementById('partner-location').textContent = 'Partner: location granted.';
+        },
+        function (e) {
+          document.getElementById('partner-location').textContent =
+            e.code === 1 ? 'Partner: location refused.' : 'Partner: no location.';
+        },
+      );
+    </script>`;
 }
 
 export function sponsoredBody(): Markup {

@@ -53,6 +53,16 @@ const MAX_QUANTITY = 99;
 /** The account page lists at most this many of the newest uploads. */
 const MAX_KEPT_UPLOADS = 20;
 
+/**
+ * The shop under its other loopback name: another origin on the same server, which stands for a
+ * partner's site in a frame of the store finder.
+ */
+function otherLoopbackOrigin(ctx: Context): string {
+  const host = ctx.req.headers.host ?? '';
+  const port = /:(\d+)$/.exec(host)?.[1] ?? '80';
+  return `http://${host.startsWith('localhost') ? '127.0.0.1' : 'localhost'}:${port}`;
+}
+
 interface Context {
   req: IncomingMessage;
   res: ServerResponse;
@@ -249,6 +259,8 @@ export async function startShopServer(options: ShopServerOptions = {}): Promise<
     },
     'GET /search': (ctx) =>
       ctx.page(200, 'Search', pages.searchBody(ctx.url.searchParams.get('q') ?? '')),
+    'GET /stores': (ctx) => ctx.page(200, 'Stores', pages.storesBody(otherLoopbackOrigin(ctx))),
+    'GET /partner/nearby': (ctx) => ctx.page(200, 'Partner', pages.partnerBody()),
     'GET /audio': (ctx) => ctx.page(200, 'Shop radio', pages.audioBody()),
     'GET /media/tone.wav': (ctx) => sendMedia(ctx.req, ctx.res, 'audio/wav', tone()),
     'GET /download': (ctx) => ctx.page(200, 'Downloads', pages.downloadBody()),
