@@ -1,5 +1,6 @@
 import { BiometricUnlock } from '@/login/BiometricUnlock';
 import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
+import { FakeBarcodeScanner } from '@/platform/fakes/FakeBarcodeScanner';
 import { FakeBiometricCheck } from '@/platform/fakes/FakeBiometricCheck';
 import { FakeAuthSession } from '@/platform/fakes/FakeAuthSession';
 import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
@@ -52,6 +53,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       shareFile: async () => unused('shareSheet.shareFile'),
     },
     shortMessage: { show: () => unused('shortMessage') },
+    barcodeScanner: new FakeBarcodeScanner(),
     incomingLinks: {
       scheme: null,
       associatedDomains: [],

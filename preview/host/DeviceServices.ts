@@ -15,8 +15,10 @@ import {
   type DeviceRequest,
   type HostReply,
 } from '../../src/platform/preview/protocol';
+import { readCode } from './barcodeReader';
 
 const MAX_FILE_BYTES = 200 * 1024 * 1024;
+const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 
 export function isDeviceRequest(raw: unknown): raw is DeviceRequest {
   if (!raw || typeof raw !== 'object') return false;
@@ -66,6 +68,12 @@ export class DeviceServices {
         const path = this._inside(request.path);
         if (!path) return { ok: false, error: 'outside the downloads folder' };
         return { ok: true, value: await this._download(request.url, path, request.headers) };
+      }
+      case 'decodeBarcode': {
+        if (typeof request.base64 !== 'string' || request.base64.length > (MAX_IMAGE_BYTES / 3) * 4)
+          return { ok: false, error: 'malformed request' };
+        const image = new Uint8Array(Buffer.from(request.base64, 'base64'));
+        return { ok: true, value: await readCode(image).catch(() => null) };
       }
     }
   }

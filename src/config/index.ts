@@ -12,3 +12,4 @@ export * from './pushNotification';
 export * from './style';
 export * from './tab';
 export { readConfiguration } from './readConfiguration';
+export * from './scanQuery';

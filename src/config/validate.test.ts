@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { readSharedFixture } from '../../test/sharedFixtures';
 import { main } from './validate';
 
-const full = readSharedFixture('configs/full.json');
+const fixture = readSharedFixture('configs/full.json');
+const SCANNER = `{"type": "barcode_qr_scanner", "icon": {"source": "local", "filename": "scan.png"}, "scan_result_type": "query"`;
+/** The fixture with a scanner pattern that says where the scanned text goes. */
+const full = fixture.replace(
+  SCANNER,
+  `${SCANNER}, "url_pattern": "https://x.test/search?q={query}"`,
+);
 const dir = mkdtempSync(join(tmpdir(), 'validate-'));
 const file = (name: string, text: string) => {
   const path = join(dir, name);
@@ -85,6 +91,41 @@ describe('npm run validate', () => {
       ),
     ]);
     expect(run(good).output).toBe(`${good}: ok`);
+  });
+
+  it('warns of a "query" scanner without a placeholder in its pattern, and still passes', () => {
+    const cases = [
+      ['no pattern', fixture, 'is missing, the app only shows what is scanned'],
+      [
+        'a pattern without {query}',
+        fixture.replace(SCANNER, `${SCANNER}, "url_pattern": "https://x.test/search?q="`),
+        'has no {query}, the app appends the scanned text at its end',
+      ],
+    ] as const;
+    for (const [label, text, message] of cases) {
+      const path = file(`scanner-${label.replace(/\W+/g, '-')}.json`, text);
+      const warnings: string[] = [];
+      const code = main(
+        [path],
+        () => undefined,
+        (line) => warnings.push(line),
+      );
+      expect({ label, code, warnings }).toEqual({
+        label,
+        code: 0,
+        warnings: [
+          `${path}: warning: $.screens.tabs[1].nav_bar_buttons.right_buttons[3].url_pattern ${message}`,
+        ],
+      });
+    }
+    const urlButton = fixture.replace(SCANNER, SCANNER.replace('"query"', '"url"'));
+    const warnings: string[] = [];
+    main(
+      [file('scanner-url.json', urlButton)],
+      () => undefined,
+      (line) => warnings.push(line),
+    );
+    expect(warnings).toEqual([]);
   });
 
   it('checks every file and fails when any fails', () => {

@@ -6,7 +6,8 @@ import { Configuration } from './configuration';
 import { isConfigError } from './errors';
 import type { WebCustomization } from './pageRules';
 import type { TabItem } from './tab';
-import { isJsonObject, parseDocument, stringifyDocument } from './json';
+import { type JsonObject, isJsonObject, parseDocument, stringifyDocument } from './json';
+import { SCAN_QUERY_PLACEHOLDER, hasQueryPlaceholder } from './scanQuery';
 
 /** The outcome of checking one file, as one printable line (or the normalized document). */
 export interface ValidationResult {
@@ -36,6 +37,42 @@ function scriptWarnings(label: string, configuration: Configuration): string[] {
   );
 }
 
+/**
+ * "query" scanner buttons whose pattern has no placeholder: the app then appends the scanned
+ * text, which is rarely what the pattern meant. Read from the document itself, so that each
+ * path names the entry as written (the reader drops entries of unknown types).
+ */
+function scannerWarnings(label: string, document: JsonObject): string[] {
+  const owners: [string, unknown][] = [];
+  const screens = document['screens'];
+  const tabs = isJsonObject(screens) ? screens['tabs'] : null;
+  if (Array.isArray(tabs)) tabs.forEach((tab, i) => owners.push([`$.screens.tabs[${i}]`, tab]));
+  const login = document['login'];
+  if (isJsonObject(login)) owners.push(['$.login.login_page', login['login_page']]);
+  const warnings: string[] = [];
+  for (const [path, owner] of owners) {
+    const buttons = isJsonObject(owner) ? owner['nav_bar_buttons'] : null;
+    if (!isJsonObject(buttons)) continue;
+    for (const side of ['left_buttons', 'right_buttons']) {
+      const list = buttons[side];
+      if (!Array.isArray(list)) continue;
+      list.forEach((button, j) => {
+        if (!isJsonObject(button) || button['type'] !== 'barcode_qr_scanner') return;
+        if (button['scan_result_type'] !== 'query') return;
+        const pattern = button['url_pattern'];
+        if (hasQueryPlaceholder(typeof pattern === 'string' ? pattern : null)) return;
+        const where = `${path}.nav_bar_buttons.${side}[${j}].url_pattern`;
+        warnings.push(
+          typeof pattern === 'string'
+            ? `${label}: warning: ${where} has no ${SCAN_QUERY_PLACEHOLDER}, the app appends the scanned text at its end`
+            : `${label}: warning: ${where} is missing, the app only shows what is scanned`,
+        );
+      });
+    }
+  }
+  return warnings;
+}
+
 export function validateText(label: string, text: string, normalize: boolean): ValidationResult {
   let document;
   try {
@@ -52,7 +89,7 @@ export function validateText(label: string, text: string, normalize: boolean): V
   }
   try {
     const configuration = Configuration.fromJson(document);
-    const warnings = scriptWarnings(label, configuration);
+    const warnings = [...scriptWarnings(label, configuration), ...scannerWarnings(label, document)];
     if (!normalize) return { ok: true, output: `${label}: ok`, warnings };
     return {
       ok: true,

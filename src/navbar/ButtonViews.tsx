@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
 import { useSnapshot } from '@/lib/useSnapshot';
 
 import { BackIconButton } from './BackIconButton';
+import { BarcodeScannerIconButton } from './BarcodeScannerIconButton';
 import { ButtonImage } from './ButtonImage';
 import { CartIconButton } from './CartIconButton';
 import { CartIconButtonView } from './CartIconButtonView';
@@ -13,9 +14,10 @@ import { HAMBURGER_CROSS_FADE_MS, HamburgerIconButton } from './HamburgerIconBut
 import { TapIconButton } from './tapButtons';
 import type { VTIconButton } from './VTIconButton';
 
-/** Draws one button by its kind; the base and the barcode scanner are an empty box. */
+/** Draws one button by its kind; the base (a scanner without a scanner too) is an empty box. */
 export function IconButtonView({ button }: { button: VTIconButton }) {
   if (button instanceof BackIconButton) return <BackButtonView button={button} />;
+  if (button instanceof BarcodeScannerIconButton) return <ScannerButtonView button={button} />;
   if (button instanceof CartIconButton) return <CartIconButtonView button={button} />;
   if (button instanceof HamburgerIconButton) return <HamburgerButtonView button={button} />;
   if (button instanceof TapIconButton) {
@@ -37,6 +39,40 @@ function BackButtonView({ button }: { button: BackIconButton }) {
         <ButtonImage image={button.image} />
       </Pressable>
     </View>
+  );
+}
+
+/** The scanner button, and what a scan that loads nothing read, until the user closes it. */
+function ScannerButtonView({ button }: { button: BarcodeScannerIconButton }) {
+  const { shownText } = useSnapshot(button.state);
+  return (
+    <>
+      <Pressable testID="button-scanner" onPress={() => button.tap()}>
+        <ButtonImage image={button.image} />
+      </Pressable>
+      <Modal
+        transparent
+        visible={shownText !== null}
+        onRequestClose={() => button.dismissShownText()}
+      >
+        <View style={styles.scrim}>
+          <View style={styles.sheet} testID="scanned-text" accessibilityRole="alert">
+            <Text style={styles.sheetTitle}>Scanned</Text>
+            <Text selectable testID="scanned-text-value">
+              {shownText}
+            </Text>
+            <Pressable
+              testID="scanned-text-close"
+              accessibilityRole="button"
+              onPress={() => button.dismissShownText()}
+              style={styles.sheetButton}
+            >
+              <Text style={styles.sheetButtonText}>Close</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </>
   );
 }
 
@@ -84,3 +120,22 @@ function CrossFadingMenuImage({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  sheet: {
+    width: '80%',
+    maxWidth: 360,
+    padding: 20,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+  },
+  sheetTitle: { fontSize: 17, fontWeight: '600', marginBottom: 8 },
+  sheetButton: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 6, paddingHorizontal: 12 },
+  sheetButtonText: { fontSize: 15, fontWeight: '600' },
+});

@@ -2,7 +2,9 @@ import type { NavigationBarButton, NavigationBarButtons, Style, VTNavigationBar 
 import type { AssetProvider } from '@/images/ImageSource';
 import { PageFrame } from '@/menus/PageFrame';
 import { SlidingMenuController } from '@/menus/SlidingMenuController';
+import { FakeBarcodeScanner } from '@/platform/fakes/FakeBarcodeScanner';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
+import type { BarcodeScanner } from '@/platform/ports';
 
 import {
   RecordingTab,
@@ -13,7 +15,9 @@ import {
   localIcon,
   noStyle,
   remoteIcon,
+  settle,
 } from '../../test/navbarFixtures';
+import { BarcodeScannerIconButton } from './BarcodeScannerIconButton';
 import { cartLayout } from './CartIconButton';
 import { HamburgerIconButton } from './HamburgerIconButton';
 import { HamburgerWidgetProvider } from './HamburgerWidgetProvider';
@@ -50,6 +54,7 @@ function bar(
     nav = navBar(),
     assets = null as AssetProvider | null,
     tab = new RecordingTab(),
+    barcodeScanner = null as BarcodeScanner | null,
   } = {},
 ) {
   const timers = new FakeTimers();
@@ -66,6 +71,7 @@ function bar(
     pageFrame,
     slidingMenu,
     timers,
+    barcodeScanner,
   });
   return { appBar, timers, tab, pageFrame, slidingMenu };
 }
@@ -158,6 +164,22 @@ describe('VTAppBar layout', () => {
       'VTIconButton:empty',
       'NativeLinkSharingIconButton:share',
     ]);
+  });
+
+  it('makes a scanner button of a barcode entry on a device with a scanner', async () => {
+    const scanner = new FakeBarcodeScanner();
+    const { appBar, tab } = bar(
+      { left_buttons: [barcode], right_buttons: [barcode] },
+      { barcodeScanner: scanner },
+    );
+    const [left] = appBar.leftGroup.iconsList;
+    expect(left).toBeInstanceOf(BarcodeScannerIconButton);
+    expect(appBar.rightGroup.iconsList[0]?.kind).toBe('scanner');
+    (left as BarcodeScannerIconButton).tap();
+    expect(scanner.opened).toBe(1);
+    scanner.read('https://shop.test/p');
+    await settle();
+    expect(tab.journal).toEqual(['load https://shop.test/p']);
   });
 
   it('puts spacers after left buttons but the back button, and before every right one', () => {

@@ -4,7 +4,7 @@ import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { toColor } from '@/images/toColor';
 import type { PageFrame } from '@/menus/PageFrame';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
-import type { Timers } from '@/platform/ports';
+import type { BarcodeScanner, Timers } from '@/platform/ports';
 import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
 
 import { HamburgerType } from './HamburgerType';
@@ -21,6 +21,7 @@ export interface VTAppBarInputs {
   pageFrame: PageFrame | null;
   slidingMenu: SlidingMenuController | null;
   timers: Timers;
+  barcodeScanner?: BarcodeScanner | null;
 }
 
 export type NavTitle =
@@ -85,6 +86,7 @@ export class VTAppBar {
       isLeading,
       side,
       timers: i.timers,
+      barcodeScanner: i.barcodeScanner ?? null,
     });
   }
 

@@ -2,10 +2,11 @@ import type { NavigationBarButton, Style } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import type { PageFrame } from '@/menus/PageFrame';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
-import type { Timers } from '@/platform/ports';
+import type { BarcodeScanner, Timers } from '@/platform/ports';
 import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
 
 import { BackIconButton } from './BackIconButton';
+import { BarcodeScannerIconButton } from './BarcodeScannerIconButton';
 import { CartIconButton } from './CartIconButton';
 import { HamburgerIconButton } from './HamburgerIconButton';
 import type { HamburgerType } from './HamburgerType';
@@ -28,6 +29,8 @@ export interface VTAppBarButtonsInputs {
   isLeading: boolean;
   side: HamburgerType;
   timers: Timers;
+  /** The device's code scanner; without one a scanner button stays an empty box. */
+  barcodeScanner?: BarcodeScanner | null;
 }
 
 /** One button and the spacers around it in its group's row. */
@@ -102,8 +105,16 @@ export class VTAppBarButtons {
         return new JSSelectorIconButton(record, i.assetProvider, i.style, i.evaluator);
       case 'nativeLinkSharing':
         return new NativeLinkSharingIconButton(record, i.assetProvider, i.style, i.navigator);
+      case 'barcodeScanner':
+        if (i.barcodeScanner == null) return new VTIconButton();
+        return new BarcodeScannerIconButton(
+          record,
+          i.assetProvider,
+          i.style,
+          i.navigator,
+          i.barcodeScanner,
+        );
       default:
-        // The barcode scanner has no scanner yet: an empty box that counts and gets its spacer.
         return new VTIconButton();
     }
   }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { NavigationBarButton, NavigationBarButtons, Style } from '@/config';
 import { PageFrame } from '@/menus/PageFrame';
 import { SlidingMenuController } from '@/menus/SlidingMenuController';
+import { FakeBarcodeScanner } from '@/platform/fakes/FakeBarcodeScanner';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 
 import {
@@ -13,6 +14,7 @@ import {
   hamburger,
   linker,
   noStyle,
+  localIcon,
   remoteIcon,
   settle,
 } from '../../test/navbarFixtures';
@@ -29,6 +31,7 @@ function mount(
     barStyle = noStyle as Style,
     position = 'center' as 'center' | 'left',
     tab = new RecordingTab(),
+    barcodeScanner = null as FakeBarcodeScanner | null,
   } = {},
 ) {
   const timers = new FakeTimers();
@@ -44,6 +47,7 @@ function mount(
     pageFrame: new PageFrame('left'),
     slidingMenu,
     timers,
+    barcodeScanner,
   });
   render(<VTAppBarView appBar={appBar} />);
   return { appBar, timers, tab, slidingMenu };
@@ -231,5 +235,38 @@ describe('hamburger button', () => {
     ]).toEqual([true, true, true]);
     act(() => slidingMenu.hide());
     expect(screen.queryByTestId('hamburger-closed')).not.toBeNull();
+  });
+});
+
+describe('the scanner button', () => {
+  const scannerRecord: NavigationBarButton = {
+    type: 'barcodeScanner',
+    icon: localIcon('scan.png'),
+    scan_result_type: 'url',
+    url_pattern: null,
+  };
+
+  it('opens the scanner; a text that loads nothing is shown until closed', async () => {
+    const scanner = new FakeBarcodeScanner();
+    const { tab } = mount(
+      { left_buttons: [], right_buttons: [scannerRecord] },
+      { barcodeScanner: scanner },
+    );
+    fireEvent.press(screen.getByTestId('button-scanner'));
+    expect(scanner.isOpen).toBe(true);
+    await act(async () => {
+      scanner.read('Table 12');
+      await settle();
+    });
+    expect(screen.getByTestId('scanned-text-value')).toHaveTextContent('Table 12');
+    expect(tab.journal).toEqual([]);
+    fireEvent.press(screen.getByTestId('scanned-text-close'));
+    expect(screen.queryByTestId('scanned-text')).toBeNull();
+  });
+
+  it('is an empty box on a device without a scanner', () => {
+    mount({ left_buttons: [], right_buttons: [scannerRecord] });
+    expect(screen.queryByTestId('button-scanner')).toBeNull();
+    expect(screen.getByTestId('button-empty')).toBeTruthy();
   });
 });

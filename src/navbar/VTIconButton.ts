@@ -4,7 +4,7 @@ import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 
 /** Which view draws a button; the base draws an empty box without a tap action. */
 export type ButtonKind =
-  'empty' | 'back' | 'cart' | 'hamburger' | 'linker' | 'script' | 'selector' | 'share';
+  'empty' | 'back' | 'cart' | 'hamburger' | 'linker' | 'script' | 'selector' | 'share' | 'scanner';
 
 /** The base of every navigation-bar button: `start` and `stop` do nothing here. */
 export class VTIconButton {

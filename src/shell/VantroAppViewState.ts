@@ -170,6 +170,7 @@ export class VantroAppViewState {
           pageFrame: host.pageFrame,
           slidingMenu: host.slidingMenu,
           timers: platform.timers,
+          barcodeScanner: platform.barcodeScanner,
         }),
       externalLinkManager: new ExternalLinkManager(
         configuration.screens.general_configuration.external_links,

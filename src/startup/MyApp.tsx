@@ -9,6 +9,7 @@ import { VantroTheme } from '@/theme/VantroTheme';
 import type { MyAppProps } from './mainVantro';
 import { MyHomeScreen } from './MyHomeScreen';
 import { MyHomeScreenState } from './MyHomeScreenState';
+import { DeviceOverlay } from './platform';
 
 /**
  * The root element. One light theme whatever the device's appearance (the app config fixes the
@@ -23,6 +24,7 @@ export function MyApp({ home }: MyAppProps) {
   return (
     <AppFrame>
       <MyHomeScreen state={state} />
+      <DeviceOverlay />
     </AppFrame>
   );
 }

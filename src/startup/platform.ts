@@ -8,6 +8,9 @@ export function createAppPlatform(): Platform {
   throw new Error('No device platform in this runtime; start the app through Expo or the preview');
 }
 
+/** The device's own full-screen views drawn over the app (none outside a device). */
+export const DeviceOverlay = (): null => null;
+
 export function readConfigurationAsset(): Promise<string> {
   return Promise.reject(new Error('No app assets in this runtime'));
 }

@@ -7,6 +7,7 @@ import { NativePreferenceStoreFactory } from '@/platform/native/NativePreference
 import { nativeShareSheet } from '@/platform/native/NativeShareSheet';
 import { nativeTimers } from '@/platform/native/NativeTimers';
 import type { Platform } from '@/platform/ports';
+import { PreviewBarcodeScanner } from '@/platform/preview/PreviewBarcodeScanner';
 import { createPreviewAppLifecycle } from '@/platform/preview/previewAppLifecycle';
 import { previewAudioPlayer } from '@/platform/preview/PreviewAudioPlayer';
 import { previewBiometricCheck } from '@/platform/preview/PreviewBiometricCheck';
@@ -22,6 +23,9 @@ import { previewPush } from '@/platform/preview/PreviewPush';
 import { previewSecureStore } from '@/platform/preview/PreviewSecureStore';
 
 export { readConfigurationAsset } from './configurationAsset';
+
+/** The preview's device screens draw themselves into the page: nothing over the app here. */
+export const DeviceOverlay = (): null => null;
 
 /**
  * The device services in the device preview: the React Native adapters that react-native-web
@@ -39,6 +43,7 @@ export function createAppPlatform(): Platform {
     authSession: previewAuthSession,
     incomingLinks: createPreviewIncomingLinks(declaredLinks()),
     shareSheet: { ...nativeShareSheet, shareFile: async () => undefined },
+    barcodeScanner: new PreviewBarcodeScanner(),
     // The preview shows no toast; the app's console line says what a phone would show.
     shortMessage: { show: (text) => nativeLog.log(text) },
     files: previewFiles,

@@ -1,6 +1,7 @@
 import type { Platform } from '../ports/Platform';
 import { nativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayer } from './NativeAudioPlayer';
+import { nativeBarcodeScanner } from './NativeBarcodeScanner';
 import { nativeBiometricCheck } from './NativeBiometricCheck';
 import { NativeAuthSession } from './NativeAuthSession';
 import { nativeConnectivity } from './NativeConnectivity';
@@ -32,6 +33,7 @@ export function createNativePlatform(): Platform {
     authSession,
     incomingLinks: createNativeIncomingLinks((link) => authSession.awaits(link)),
     shareSheet: nativeShareSheet,
+    barcodeScanner: nativeBarcodeScanner,
     shortMessage: nativeShortMessage,
     files: new NativeFiles(),
     push: nativePush,

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { AudioPlayer } from './AudioPlayer';
+import type { BarcodeScanner } from './BarcodeScanner';
 import type { BiometricCheck } from './BiometricCheck';
 import type { AuthSession } from './AuthSession';
 import type { Connectivity } from './Connectivity';
@@ -29,6 +30,7 @@ export interface Platform {
   authSession: AuthSession;
   incomingLinks: IncomingLinks;
   shareSheet: ShareSheet;
+  barcodeScanner: BarcodeScanner;
   shortMessage: ShortMessage;
   files: Files;
   push: Push;

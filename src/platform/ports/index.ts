@@ -1,5 +1,6 @@
 export * from './AppLifecycle';
 export * from './AudioPlayer';
+export * from './BarcodeScanner';
 export * from './BiometricCheck';
 export * from './AuthSession';
 export * from './Connectivity';

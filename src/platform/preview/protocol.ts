@@ -59,14 +59,16 @@ export const SECURE_STORE_OPS: readonly string[] = ['secureGet', 'secureSet', 's
 
 /**
  * The device's services the host stands in for: the URL launcher (it prints what a phone would
- * open) and the downloads folder it names on start (files are kept inside it only).
+ * open), the downloads folder it names on start (files are kept inside it only), and the code
+ * reader behind the scanner (an image file's bytes in, the first code's text or null out).
  */
 export type DeviceRequest =
   | { op: 'launch'; url: string; mode: string }
   | { op: 'downloadsFolder' }
   | { op: 'fileExists'; path: string }
   | { op: 'writeFile'; path: string; base64: string }
-  | { op: 'download'; url: string; path: string; headers: Record<string, string> };
+  | { op: 'download'; url: string; path: string; headers: Record<string, string> }
+  | { op: 'decodeBarcode'; base64: string };
 
 export const DEVICE_OPS: readonly string[] = [
   'launch',
@@ -74,6 +76,7 @@ export const DEVICE_OPS: readonly string[] = [
   'fileExists',
   'writeFile',
   'download',
+  'decodeBarcode',
 ];
 
 /**
