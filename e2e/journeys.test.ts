@@ -9,6 +9,7 @@ import { providerSignInJourney } from './providerSignIn.journey';
 import { pageCapabilitiesJourney } from './pageCapabilities.journey';
 import { publishJourney } from './publish.journey';
 import { pushAudioJourney } from './pushAudio.journey';
+import { scannerJourney } from './scanner.journey';
 
 // The journeys hold the demo's fixed ports and share one web build, so they run one after
 // another in a single worker: each describe block starts its app and stops it before the next.
@@ -19,6 +20,7 @@ describe('the remote configuration refresh', publishJourney);
 describe('the offline screen', offlineJourney);
 describe('a link that opens the app', incomingLinkJourney);
 describe('the navigation bar and the menus', navbarJourney);
+describe('the code scanner', scannerJourney);
 describe('push messages and background audio', pushAudioJourney);
 describe('links to other apps and sites, and downloads', linksAndDownloadsJourney);
 describe('sign-in with a provider that refuses web views', providerSignInJourney);

@@ -1,5 +1,5 @@
 /** The host's code reader behind the preview's scanner, asked as the shell page asks it. */
-import { codeImage } from '../test/support/codeImage';
+import { BLANK_PNG, codeImage } from '../test/support/codeImage';
 import { DeviceServices } from './host/DeviceServices';
 
 const device = new DeviceServices('/nonexistent-downloads', () => undefined);
@@ -8,10 +8,6 @@ const decode = (image: Uint8Array | string) =>
     op: 'decodeBarcode',
     base64: typeof image === 'string' ? image : Buffer.from(image).toString('base64'),
   });
-
-/** A 1 × 1 white PNG: an image without any code. */
-const BLANK_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC';
 
 describe('reading a code from an image file', () => {
   it.each([
@@ -24,7 +20,7 @@ describe('reading a code from an image file', () => {
   });
 
   it.each([
-    ['an image without a code', BLANK_PNG],
+    ['an image without a code', Buffer.from(BLANK_PNG).toString('base64')],
     ['bytes that are no image', Buffer.from('not an image at all').toString('base64')],
   ])('answers null for %s', async (_label, base64) => {
     expect(await decode(base64)).toEqual({ ok: true, value: null });

@@ -19,3 +19,11 @@ export async function codeImage(
   if (written.image === null) throw new Error(`no ${format} image of ${text}: ${written.error}`);
   return new Uint8Array(await written.image.arrayBuffer());
 }
+
+/** A 1 × 1 white PNG: an image without any code. */
+export const BLANK_PNG = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+    'base64',
+  ),
+);

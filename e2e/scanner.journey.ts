@@ -1,0 +1,69 @@
+/**
+ * The code scanner in the device preview, on the embedded demo document: the Shop tab's scanner
+ * button reads a QR code from an image file, and its search pattern loads the shop's results.
+ */
+import {
+  JOURNEY_PORT_WAIT_MS,
+  JOURNEY_SETUP_TIMEOUT_MS,
+  SELECTORS,
+  startAppPreview,
+  type AppPreview,
+} from '../scripts/appPreview';
+import { BLANK_PNG, codeImage } from '../test/support/codeImage';
+
+const SHOP = 'http://localhost:8765';
+const SHOP_TAB = 1;
+const SCANNER = '[data-testid="preview-scanner"]';
+
+export function scannerJourney(): void {
+  let app: AppPreview;
+
+  beforeAll(async () => {
+    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
+    await app.tabsShown();
+    await app.host.page.click(SELECTORS.barItem(SHOP_TAB));
+  }, JOURNEY_SETUP_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function openScanner(): Promise<void> {
+    await app.host.page.click(`${SELECTORS.tab(SHOP_TAB)} [data-testid="button-scanner"]`);
+    await app.host.page.waitForSelector(SCANNER, { state: 'visible', timeout: 10_000 });
+  }
+
+  async function scanImage(image: Uint8Array): Promise<void> {
+    await app.host.page.setInputFiles(`${SCANNER} [data-testid="preview-scanner-file"]`, {
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(image),
+    });
+  }
+
+  it('cancels without a scan, and says so when an image holds no code', async () => {
+    const shop = await app.tabFrame(SHOP_TAB);
+    const before = shop.url();
+    await openScanner();
+    await scanImage(BLANK_PNG);
+    await app.host.page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="preview-scanner-status"]')?.textContent ===
+        'No code found in that image',
+      undefined,
+      { timeout: 10_000 },
+    );
+    await app.host.page.click(`${SCANNER} [data-testid="preview-scanner-cancel"]`);
+    await app.host.page.waitForSelector(SCANNER, { state: 'detached', timeout: 5_000 });
+    expect(shop.url()).toBe(before);
+  });
+
+  it('reads a QR code from an image file and loads the search for its text in the tab', async () => {
+    await openScanner();
+    await scanImage(await codeImage('red bag & co'));
+    await app.host.page.waitForSelector(SCANNER, { state: 'detached', timeout: 10_000 });
+    const shop = await app.tabFrame(SHOP_TAB);
+    await shop.waitForURL(`${SHOP}/search?q=red%20bag%20%26%20co`, { timeout: 10_000 });
+    expect(await shop.textContent('.search-summary')).toContain('“red bag & co”');
+  });
+}
