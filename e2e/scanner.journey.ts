@@ -2,33 +2,19 @@
  * The code scanner in the device preview, on the embedded demo document: the Shop tab's scanner
  * button reads a QR code from an image file, and its search pattern loads the shop's results.
  */
-import {
-  JOURNEY_PORT_WAIT_MS,
-  JOURNEY_SETUP_TIMEOUT_MS,
-  SELECTORS,
-  startAppPreview,
-  type AppPreview,
-} from '../scripts/appPreview';
+import { SELECTORS } from '../scripts/appPreview';
 import { BLANK_PNG, codeImage } from '../test/support/codeImage';
+import { useJourneyApp } from './useJourneyApp';
 
 const SHOP = 'http://localhost:8765';
 const SHOP_TAB = 1;
 const SCANNER = '[data-testid="preview-scanner"]';
 
 export function scannerJourney(): void {
-  let app: AppPreview;
-
-  beforeAll(async () => {
-    app = await startAppPreview({ headless: true, portWaitMs: JOURNEY_PORT_WAIT_MS });
-    await app.tabsShown();
-    await app.host.page.click(SELECTORS.barItem(SHOP_TAB));
-  }, JOURNEY_SETUP_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useJourneyApp();
 
   async function openScanner(): Promise<void> {
+    await app.host.page.click(SELECTORS.barItem(SHOP_TAB));
     await app.host.page.click(`${SELECTORS.tab(SHOP_TAB)} [data-testid="button-scanner"]`);
     await app.host.page.waitForSelector(SCANNER, { state: 'visible', timeout: 10_000 });
   }
@@ -42,9 +28,9 @@ export function scannerJourney(): void {
   }
 
   it('cancels without a scan, and says so when an image holds no code', async () => {
+    await openScanner();
     const shop = await app.tabFrame(SHOP_TAB);
     const before = shop.url();
-    await openScanner();
     await scanImage(BLANK_PNG);
     await app.host.page.waitForFunction(
       () =>
