@@ -5,7 +5,8 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
-import { isPageCapability, type EnginePermissions } from './enginePermissions';
+import { pageCapabilities } from '../../src/platform/pagePermissionGate';
+import type { EnginePermissions } from './enginePermissions';
 import type { ExecutionContexts } from './ExecutionContexts';
 import type { FrameRegistry } from './FrameRegistry';
 import type { FramePlace, HostedView } from './HostedView';
@@ -88,14 +89,13 @@ export class FrameMessages {
    * origin, as the browser reports it; true lets the frame script go on to the browser.
    */
   private async _permission(frame: Frame, view: HostedView, wanted: unknown): Promise<boolean> {
-    if (!Array.isArray(wanted) || wanted.length === 0 || !wanted.every(isPageCapability)) {
-      return false;
-    }
+    const capabilities = pageCapabilities(wanted);
+    if (capabilities === null) return false;
     const origin = URL.canParse(frame.url()) ? new URL(frame.url()).origin : 'null';
-    const request = { origin, capabilities: wanted };
+    const request = { origin, capabilities };
     const decision = await this._shell.ask(view, { type: 'permission', request }, 'deny');
     if (decision !== 'grant') return false;
-    await this._permissions.grant(wanted);
+    await this._permissions.grant(capabilities);
     return true;
   }
 

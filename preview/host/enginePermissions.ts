@@ -7,12 +7,6 @@ import type { BrowserContext } from 'playwright-core';
 
 import type { PageCapability } from '../../src/platform/ports/WebView';
 
-const CAPABILITIES: readonly string[] = ['camera', 'microphone', 'geolocation'];
-
-export function isPageCapability(value: unknown): value is PageCapability {
-  return typeof value === 'string' && CAPABILITIES.includes(value);
-}
-
 export class EnginePermissions {
   private readonly _granted = new Set<PageCapability>();
 

@@ -1,3 +1,20 @@
+import type { PageCapability } from './ports/WebView';
+
+const CAPABILITIES: readonly string[] = [
+  'camera',
+  'microphone',
+  'geolocation',
+] satisfies PageCapability[];
+
+export function isPageCapability(value: unknown): value is PageCapability {
+  return typeof value === 'string' && CAPABILITIES.includes(value);
+}
+
+/** A list of capabilities a page asked for, or null when it is anything else. */
+export function pageCapabilities(value: unknown): PageCapability[] | null {
+  return Array.isArray(value) && value.length > 0 && value.every(isPageCapability) ? value : null;
+}
+
 /**
  * A document-start script that puts the app's question in front of the page's camera,
  * microphone and location calls: `getUserMedia` and the geolocation methods first ask, through

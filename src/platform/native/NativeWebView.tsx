@@ -135,6 +135,11 @@ export function NativeWebView(props: NativeWebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // Page permissions: the page's own calls ask the app first (the session's gate). Android's
+      // engine then has the location only with this on; iOS grants the camera and microphone
+      // to the main frame's host without a second question and refuses every other host.
+      geolocationEnabled
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       // Pop-up blocking by the engine: a page opens a window only from a user gesture.
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows

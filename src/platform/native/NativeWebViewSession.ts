@@ -4,14 +4,17 @@
  * the component, which only forwards the library's events here and hands over the native ref.
  */
 import { downloadBaseName, downloadNameFromUrl } from '../../downloads/downloadName';
+import { pageCapabilities, pagePermissionGate } from '../pagePermissionGate';
 import type { Log } from '../ports/Log';
 import type {
   DownloadRequest,
+  MessageHandler,
   MessageSender,
   NavigationDecision,
   WebViewController,
   WebViewProps,
 } from '../ports/WebView';
+import { PAGE_BRIDGE_GLOBAL } from '../ports/WebView';
 import { readMessage, type BridgeMessage } from './bridgeMessages';
 import {
   ZOOM_OFF_SCRIPT,
@@ -82,6 +85,12 @@ export function originOf(url: string): string | null {
 }
 
 /** What Android's message listener reports: the sending frame's origin, without a path. */
+/** The bridge handler the page permission gate calls; the app answers it itself. */
+export const PAGE_PERMISSION_HANDLER = 'vantro.pagePermission';
+const PAGE_PERMISSION_SCRIPT = pagePermissionGate(
+  `((bridge) => (capabilities) => bridge.callHandler(${JSON.stringify(PAGE_PERMISSION_HANDLER)}, capabilities))(window.${PAGE_BRIDGE_GLOBAL})`,
+);
+
 const BARE_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*$/i;
 
 function errorText(error: unknown): string {
@@ -127,6 +136,7 @@ export class NativeWebViewSession {
       ...(this._platform === 'ios' && !settings.zoomEnabled
         ? [{ source: ZOOM_OFF_SCRIPT, mainFrameOnly: true }]
         : []),
+      { source: PAGE_PERMISSION_SCRIPT, mainFrameOnly: true },
       ...userScriptsAt(settings.userScripts, 'atDocumentStart'),
     ];
     const endParts = userScriptsAt(settings.userScripts, 'atDocumentEnd');
@@ -355,9 +365,12 @@ export class NativeWebViewSession {
     fromBridge: boolean,
   ): Promise<void> {
     const { handlers } = this._props();
-    const handler = Object.prototype.hasOwnProperty.call(handlers, message.name)
-      ? handlers[message.name]
-      : undefined;
+    const handler =
+      message.name === PAGE_PERMISSION_HANDLER
+        ? this._askPermission
+        : Object.prototype.hasOwnProperty.call(handlers, message.name)
+          ? handlers[message.name]
+          : undefined;
     // Only the bridge's page can receive an answer; other senders get none.
     const answer = fromBridge;
     if (!handler) {
@@ -372,6 +385,19 @@ export class NativeWebViewSession {
       if (answer) this._reply(message.id, false, errorText(error));
     }
   }
+
+  /**
+   * The page's camera, microphone or location call asks first (the gate in the main frame). Only
+   * the current document's main frame is answered, for the committed page's origin; the engine
+   * then asks the device's own permission when the app has none yet.
+   */
+  private readonly _askPermission: MessageHandler = async (args, sender) => {
+    const ask = this._props().events.onPermissionRequest;
+    const capabilities = pageCapabilities(args[0]);
+    const origin = originOf(sender.url);
+    if (!ask || !sender.isMainFrame || capabilities === null || origin === null) return false;
+    return (await ask({ origin, capabilities })) === 'grant';
+  };
 
   private _reply(id: string, ok: boolean, value: unknown): void {
     let script: string;

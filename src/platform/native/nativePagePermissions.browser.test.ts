@@ -1,0 +1,106 @@
+import { type Browser, chromium } from 'playwright-core';
+
+import { QUIET_FLAGS } from '../../../preview/findChromium';
+import { chromiumPath } from '../../../test/browser/pageHarness';
+import { startPageServer, type PageServer } from '../../../test/fixtures/pageServer';
+import {
+  type AndroidChannel,
+  type MountedNativeView,
+  mountNativeView,
+} from '../../../test/webView/nativeChromium';
+import { testWebViewSettings } from '../../../test/webViewSettings';
+import type { PageCapability, PermissionRequest } from '../ports/WebView';
+import type { NativePlatform } from './NativeWebViewSession';
+
+/** What the page's own call gives back: "used", or the error it sees. */
+const USE: Readonly<Record<PageCapability, string>> = {
+  camera: `navigator.mediaDevices.getUserMedia({ video: true })
+    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
+  microphone: `navigator.mediaDevices.getUserMedia({ audio: true })
+    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
+  geolocation: `new Promise((done) => navigator.geolocation.getCurrentPosition(
+    () => done('used'), (e) => done('error ' + e.code), { timeout: 5000 }))`,
+};
+const REFUSAL: Readonly<Record<PageCapability, string>> = {
+  camera: 'NotAllowedError',
+  microphone: 'NotAllowedError',
+  geolocation: 'error 1',
+};
+
+let browser: Browser;
+let server: PageServer;
+const views: MountedNativeView[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...QUIET_FLAGS, '--use-fake-device-for-media-stream'],
+    }),
+    startPageServer(),
+  ]);
+});
+afterEach(async () => {
+  await Promise.all(views.splice(0).map((view) => view.unmount()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/**
+ * The site's page in the session as on a phone whose engine would let every call through (the
+ * device's permission held): what the page gets is the app's answer alone.
+ */
+async function open(platform: NativePlatform, channel: AndroidChannel, answer: 'grant' | 'deny') {
+  const asked: PermissionRequest[] = [];
+  const url = server.url('next.html');
+  let loaded = false;
+  const view = await mountNativeView(
+    browser,
+    {
+      settings: testWebViewSettings({ initialUrl: url }),
+      events: {
+        onLoadStop: () => void (loaded = true),
+        onPermissionRequest: async (request) => {
+          asked.push(request);
+          return answer;
+        },
+      },
+      handlers: {},
+    },
+    { platform, androidChannel: channel },
+  );
+  views.push(view);
+  await view.page.context().grantPermissions(['camera', 'microphone', 'geolocation'], {
+    origin: server.origin,
+  });
+  await view.page.context().setGeolocation({ latitude: 1, longitude: 2 });
+  for (let i = 0; i < 100 && !loaded; i += 1) await new Promise((done) => setTimeout(done, 50));
+  return { view, asked };
+}
+
+describe.each<[string, NativePlatform, AndroidChannel]>([
+  ['iOS', 'ios', 'messageListener'],
+  ["Android's message listener", 'android', 'messageListener'],
+])('page permissions in the native session as on %s', (_name, platform, channel) => {
+  describe.each<PageCapability>(['camera', 'microphone', 'geolocation'])('%s', (capability) => {
+    it("asks the app for the page's origin and goes on to the engine after a grant", async () => {
+      const { view, asked } = await open(platform, channel, 'grant');
+      expect(await view.page.evaluate(USE[capability])).toBe('used');
+      expect(asked).toEqual([{ origin: server.origin, capabilities: [capability] }]);
+    });
+
+    it("gives the page the browser's refusal when the app refuses", async () => {
+      const { view, asked } = await open(platform, channel, 'deny');
+      expect(await view.page.evaluate(USE[capability])).toBe(REFUSAL[capability]);
+      expect(asked).toHaveLength(1);
+    });
+  });
+});
+
+it("refuses unasked through Android's older channel, which names no main frame", async () => {
+  const { view, asked } = await open('android', 'javascriptInterface', 'grant');
+  expect(await view.page.evaluate(USE.camera)).toBe(REFUSAL.camera);
+  expect(asked).toEqual([]);
+});
