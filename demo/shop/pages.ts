@@ -34,6 +34,8 @@ export function homeBody(): Markup {
       <li><a href="https://example.org/maps?q=demo+shop">Find our store on the map</a></li>
       <li><a href="https://example.org/">Read our blog</a></li>
       <li><a href="/help">Help centre</a></li>
+      <li><a href="/sizes" target="_blank">Size guide (opens a new window)</a></li>
+      <li><a href="/offers">This week's offers</a></li>
       <li><a href="/heavy">A page with many images</a></li>
       <li><a href="/stores">Find a store near you</a></li>
     </ul>`;
@@ -334,6 +336,20 @@ export function partnerBody(): Markup {
             e.code === 1 ? 'Partner: location refused.' : 'Partner: no location.';
         },
       );
+    </script>`;
+}
+
+export function sizesBody(): Markup {
+  return html`<h1>Size guide</h1>
+    <p>Bags come in small (30 cm), medium (40 cm) and large (50 cm).</p>`;
+}
+
+/** Opens an advertisement in a new window as it loads, which a pop-up blocker refuses. */
+export function offersBody(): Markup {
+  return html`<h1>This week's offers</h1>
+    <p>Winter coats at half price.</p>
+    <script>
+      window.open('/ads/winter-coats');
     </script>`;
 }
 

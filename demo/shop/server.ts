@@ -271,6 +271,8 @@ export async function startShopServer(options: ShopServerOptions = {}): Promise<
       }),
     'GET /help': (ctx) => ctx.page(200, 'Help', pages.helpBody()),
     'GET /about': (ctx) => ctx.page(200, 'About', pages.aboutBody()),
+    'GET /sizes': (ctx) => ctx.page(200, 'Size guide', pages.sizesBody()),
+    'GET /offers': (ctx) => ctx.page(200, 'Offers', pages.offersBody()),
     'GET /heavy': (ctx) => {
       const { head, body } = pages.heavyBody();
       ctx.page(200, 'Many images', body, { stylesheet: false, head });
