@@ -143,7 +143,33 @@ function nativeSettings(config, brand) {
   };
 }
 
-const steps = [brandIdentity, phoneServices, nativeSettings];
+// What the site's pages may ask for: a file input's chooser offers the photo library (and the
+// camera, declared above), and navigator.geolocation needs the location. Each is asked when a
+// page first needs it, with the brand's texts. No microphone: pages get none.
+function pagePermissions(config, brand) {
+  const { permissions } = brand.settings;
+  return {
+    ios: {
+      ...config.ios,
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        NSPhotoLibraryUsageDescription: permissions.photoLibrary,
+        NSLocationWhenInUseUsageDescription: permissions.location,
+      },
+    },
+    android: {
+      ...config.android,
+      permissions: [
+        ...(config.android?.permissions ?? []),
+        // Android 12 and later ask for the precise location only together with the approximate.
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
+    },
+  };
+}
+
+const steps = [brandIdentity, phoneServices, nativeSettings, pagePermissions];
 
 module.exports = ({ config }) => {
   const brand = loadBrand(process.env);

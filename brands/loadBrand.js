@@ -205,8 +205,11 @@ function loadBrand(env, root = BRANDS_DIR) {
   );
   setting(
     'permissions',
-    (v) => v !== null && typeof v === 'object' && text(v.camera) && text(v.faceId),
-    'an object with the "camera" and "faceId" usage texts',
+    (v) =>
+      v !== null &&
+      typeof v === 'object' &&
+      ['camera', 'faceId', 'photoLibrary', 'location'].every((key) => text(v[key])),
+    'an object with the "camera", "faceId", "photoLibrary" and "location" usage texts',
   );
 
   // The document: it must read, and the app's identity is its package name and bundle id.

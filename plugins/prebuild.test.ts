@@ -137,7 +137,7 @@ describe('app config', () => {
 
 const brandSettings = (brand: string) =>
   JSON.parse(readFileSync(join(ROOT, 'brands', brand, 'brand.json'), 'utf8')) as {
-    permissions: { camera: string; faceId: string };
+    permissions: { camera: string; faceId: string; photoLibrary: string; location: string };
     splashBackgroundColor: string;
   };
 
@@ -197,6 +197,8 @@ describe('permissions and backup', () => {
   it('asks for exactly what the app uses; the overlay and recording permissions are removed', () => {
     expect(permissionsOf('demo').sort()).toEqual(
       [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
         'CAMERA',
         'FOREGROUND_SERVICE',
         'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
@@ -222,11 +224,13 @@ describe('permissions and backup', () => {
     );
   });
 
-  it("explains the camera and Face ID in the brand's words, and never asks for the microphone", () => {
-    const { camera, faceId } = brandSettings('sample').permissions;
+  it("explains the camera, Face ID, photos and location in the brand's words, and never asks for the microphone", () => {
+    const { camera, faceId, photoLibrary, location } = brandSettings('sample').permissions;
     expect(infoPlistOf('sample')).toMatchObject({
       NSCameraUsageDescription: camera,
       NSFaceIDUsageDescription: faceId,
+      NSPhotoLibraryUsageDescription: photoLibrary,
+      NSLocationWhenInUseUsageDescription: location,
       UIUserInterfaceStyle: 'Light',
     });
     expect(infoPlistOf('sample')).not.toHaveProperty('NSMicrophoneUsageDescription');

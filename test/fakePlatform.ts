@@ -73,6 +73,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     audioPlayer: new FakeAudioPlayer(),
     packageInfo: { versionName: () => '1.0.0' },
     permissionPrompt: {
+      offered: ['camera', 'microphone', 'geolocation'],
       ask: async (question) => {
         permissionQuestions.push(question);
         return permissionAnswers.shift() ?? false;

@@ -14,7 +14,10 @@ const SHOP = 'https://shop.test';
 /** A prompt that answers from a queue and records every question. */
 class ScriptedPrompt implements PermissionPrompt {
   readonly questions: string[] = [];
-  constructor(private readonly _answers: boolean[] = []) {}
+  constructor(
+    private readonly _answers: boolean[] = [],
+    readonly offered: readonly PageCapability[] = ['camera', 'microphone', 'geolocation'],
+  ) {}
   async ask(question: string): Promise<boolean> {
     this.questions.push(question);
     return this._answers.shift() ?? false;
@@ -113,6 +116,22 @@ describe('page permissions asked together', () => {
     expect(prompt.questions).toHaveLength(1);
   });
 
+  it('refuses unasked what the build does not offer, alone or with what it does', async () => {
+    const prompt = new ScriptedPrompt([true], ['camera', 'geolocation']);
+    const permissions = new PagePermissions({
+      origins: new Set([SHOP]),
+      prompt,
+      preferences: new FakePreferenceStoreFactory(new FakePreferenceStore()),
+      log: new FakeLog(),
+    });
+    const ask = (...capabilities: PageCapability[]) =>
+      permissions.decide({ origin: SHOP, capabilities });
+    expect(await ask('microphone')).toBe('deny');
+    expect(await ask('camera', 'microphone')).toBe('deny');
+    expect(prompt.questions).toEqual([]);
+    expect(await ask('camera')).toBe('grant');
+  });
+
   it('refuses a request for nothing or for an unknown capability', async () => {
     const { prompt, ask } = bench([true]);
     expect(await ask(SHOP)).toBe('deny');
@@ -124,6 +143,7 @@ describe('page permissions asked together', () => {
     const log = new FakeLog();
     let fail = true;
     const prompt: PermissionPrompt = {
+      offered: ['camera'],
       ask: async () => {
         if (fail) throw new Error('no window');
         return true;

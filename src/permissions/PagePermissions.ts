@@ -65,7 +65,7 @@ export class PagePermissions {
     const asked = [...new Set(capabilities)];
     if (
       asked.length === 0 ||
-      !asked.every((c) => CAPABILITIES.has(c)) ||
+      !asked.every((c) => CAPABILITIES.has(c) && prompt.offered.includes(c)) ||
       origin === 'null' ||
       !origins.has(origin)
     ) {

@@ -29,7 +29,7 @@ import {
 } from 'playwright-core';
 
 import { FakeLog } from '../../src/platform/fakes/FakeLog';
-import type { WebViewProps } from '../../src/platform/ports/WebView';
+import type { PageCapability, WebViewProps } from '../../src/platform/ports/WebView';
 import {
   NativeWebViewSession,
   type NativeNavigationEvent,
@@ -44,6 +44,8 @@ export interface NativeMountOptions {
   platform: NativePlatform;
   /** Which of Android's two message channels the library found (the listener when supported). */
   androidChannel?: AndroidChannel;
+  /** The device's permission requests the native view makes for what the app granted a page. */
+  devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<void>;
 }
 
 export interface MountedNativeView extends MountedWebView {
@@ -121,7 +123,8 @@ export async function mountNativeView(
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   const log = new FakeLog();
-  const session = new NativeWebViewSession(() => props, log, { platform });
+  const { devicePermissions } = options;
+  const session = new NativeWebViewSession(() => props, log, { platform, devicePermissions });
   const { start, end } = session.scripts;
 
   await context.addInitScript(channelScript(platform));

@@ -52,6 +52,7 @@ export function describePagePermissionContract(
       const permissions = new PagePermissions({
         origins: new Set([harness.siteOrigin]),
         prompt: {
+          offered: ['camera', 'microphone', 'geolocation'],
           ask: async (question) => {
             questions.push(question);
             return answers.shift() ?? false;

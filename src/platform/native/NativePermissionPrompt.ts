@@ -4,6 +4,8 @@ import type { PermissionPrompt } from '../ports/PermissionPrompt';
 
 /** The system alert with the page's question; dismissing it (Android's back) refuses. */
 export const nativePermissionPrompt = {
+  // The app declares no microphone permission (app.config.js).
+  offered: ['camera', 'geolocation'],
   ask: (question: string) =>
     new Promise<boolean>((resolve) => {
       Alert.alert(

@@ -4,6 +4,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import {
+  type Permission,
+  PermissionsAndroid,
   Platform,
   RefreshControl,
   ScrollView,
@@ -15,7 +17,7 @@ import {
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { Log } from '../ports/Log';
-import type { WebViewProps } from '../ports/WebView';
+import type { PageCapability, WebViewProps } from '../ports/WebView';
 import { nativeLog } from './NativeLog';
 import { NativeWebViewSession, type NativeWebViewDriver } from './NativeWebViewSession';
 
@@ -28,6 +30,24 @@ export type NativeWebViewProps = WebViewProps & {
  * straight to the device, past the app's link rules. */
 const ALL_ORIGINS = ['*'];
 const REFRESH_COLOURS = ['blue'];
+
+/**
+ * Android's runtime permissions for what the app granted a page. The library asks for the fine
+ * location alone, which Android 12 and later ignore; asked here together with the coarse one,
+ * the system shows its dialog and the library then finds the answer.
+ */
+const ANDROID_PERMISSIONS: Readonly<Record<PageCapability, Permission[]>> = {
+  camera: [PermissionsAndroid.PERMISSIONS.CAMERA],
+  microphone: [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO],
+  geolocation: [
+    PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+  ],
+};
+
+async function requestAndroidPermissions(capabilities: readonly PageCapability[]): Promise<void> {
+  await PermissionsAndroid.requestMultiple(capabilities.flatMap((c) => ANDROID_PERMISSIONS[c]));
+}
 
 export function NativeWebView(props: NativeWebViewProps) {
   const latest = useRef(props);
@@ -45,6 +65,7 @@ export function NativeWebView(props: NativeWebViewProps) {
     () =>
       new NativeWebViewSession(() => latest.current, props.log ?? nativeLog, {
         platform: Platform.OS === 'ios' ? 'ios' : 'android',
+        devicePermissions: Platform.OS === 'android' ? requestAndroidPermissions : undefined,
       }),
   );
 

@@ -11,6 +11,7 @@ import type {
   MessageHandler,
   MessageSender,
   NavigationDecision,
+  PageCapability,
   WebViewController,
   WebViewProps,
 } from '../ports/WebView';
@@ -105,6 +106,8 @@ export class NativeWebViewSession {
   /** The token the current document's bridge announced; earlier documents' tokens are dead. */
   private _token: string | null = null;
   private readonly _platform: NativePlatform;
+  private readonly _devicePermissions:
+    ((capabilities: readonly PageCapability[]) => Promise<void>) | null;
   private readonly _history = new WebHistoryTracker();
   private readonly _evaluations = new NativeEvaluations();
   /** Loads the app started after asking: the library asks again on iOS, and is let through. */
@@ -126,9 +129,14 @@ export class NativeWebViewSession {
     /** Read on every event, so the component can hand in fresh props on each render. */
     private readonly _props: () => WebViewProps,
     private readonly _log: Log,
-    options: { platform: NativePlatform },
+    options: {
+      platform: NativePlatform;
+      /** Asks the device's own permissions for what the app granted a page, before it goes on. */
+      devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<void>;
+    },
   ) {
     this._platform = options.platform;
+    this._devicePermissions = options.devicePermissions ?? null;
     const { settings } = _props();
     const startParts = [
       { source: bridgeScript(this._key), mainFrameOnly: true },
@@ -396,7 +404,10 @@ export class NativeWebViewSession {
     const capabilities = pageCapabilities(args[0]);
     const origin = originOf(sender.url);
     if (!ask || !sender.isMainFrame || capabilities === null || origin === null) return false;
-    return (await ask({ origin, capabilities })) === 'grant';
+    if ((await ask({ origin, capabilities })) !== 'grant') return false;
+    // The engine finds the device's answer; a failed request leaves it to ask on its own.
+    await this._devicePermissions?.(capabilities).catch(() => undefined);
+    return true;
   };
 
   private _reply(id: string, ok: boolean, value: unknown): void {

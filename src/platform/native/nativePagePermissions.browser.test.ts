@@ -49,11 +49,13 @@ afterAll(async () => {
 });
 
 /**
- * The site's page in the session as on a phone whose engine would let every call through (the
+ * The site's page in the session (the device's permissions asked through a recorder) as on a phone whose engine would let every call through (the
  * device's permission held): what the page gets is the app's answer alone.
  */
 async function open(platform: NativePlatform, channel: AndroidChannel, answer: 'grant' | 'deny') {
   const asked: PermissionRequest[] = [];
+  /** What was asked of the device for the page. */
+  const deviceAsked: PageCapability[][] = [];
   const url = server.url('next.html');
   let loaded = false;
   const view = await mountNativeView(
@@ -69,7 +71,11 @@ async function open(platform: NativePlatform, channel: AndroidChannel, answer: '
       },
       handlers: {},
     },
-    { platform, androidChannel: channel },
+    {
+      platform,
+      androidChannel: channel,
+      devicePermissions: async (capabilities) => void deviceAsked.push([...capabilities]),
+    },
   );
   views.push(view);
   await view.page.context().grantPermissions(['camera', 'microphone', 'geolocation'], {
@@ -77,7 +83,7 @@ async function open(platform: NativePlatform, channel: AndroidChannel, answer: '
   });
   await view.page.context().setGeolocation({ latitude: 1, longitude: 2 });
   for (let i = 0; i < 100 && !loaded; i += 1) await new Promise((done) => setTimeout(done, 50));
-  return { view, asked };
+  return { view, asked, deviceAsked };
 }
 
 describe.each<[string, NativePlatform, AndroidChannel]>([
@@ -86,15 +92,17 @@ describe.each<[string, NativePlatform, AndroidChannel]>([
 ])('page permissions in the native session as on %s', (_name, platform, channel) => {
   describe.each<PageCapability>(['camera', 'microphone', 'geolocation'])('%s', (capability) => {
     it("asks the app for the page's origin and goes on to the engine after a grant", async () => {
-      const { view, asked } = await open(platform, channel, 'grant');
+      const { view, asked, deviceAsked } = await open(platform, channel, 'grant');
       expect(await view.page.evaluate(USE[capability])).toBe('used');
       expect(asked).toEqual([{ origin: server.origin, capabilities: [capability] }]);
+      expect(deviceAsked).toEqual([[capability]]);
     });
 
     it("gives the page the browser's refusal when the app refuses", async () => {
-      const { view, asked } = await open(platform, channel, 'deny');
+      const { view, asked, deviceAsked } = await open(platform, channel, 'deny');
       expect(await view.page.evaluate(USE[capability])).toBe(REFUSAL[capability]);
       expect(asked).toHaveLength(1);
+      expect(deviceAsked).toEqual([]);
     });
   });
 });

@@ -10,5 +10,6 @@ const CHOICES: readonly (readonly [string, boolean])[] = [
 
 /** A dialog over the shell stands for the phone's alert with the page's question. */
 export const previewPermissionPrompt = {
+  offered: ['camera', 'microphone', 'geolocation'],
   ask: (question: string) => showPreviewDialog(PERMISSION_DIALOG_TEST_ID, question, '', CHOICES),
 } satisfies PermissionPrompt;
