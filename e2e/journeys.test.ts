@@ -24,6 +24,9 @@ describe('the navigation bar and the menus', navbarJourney);
 describe('the code scanner', scannerJourney);
 describe('push messages and background audio', pushAudioJourney);
 describe('links to other apps and sites, and downloads', linksAndDownloadsJourney);
-describe('sign-in with a provider that refuses web views', providerSignInJourney);
+describe(
+  'sign-in with a provider that refuses web views, and a session that outlives the app',
+  providerSignInJourney,
+);
 describe('uploads and page permissions', pageCapabilitiesJourney);
 describe('new windows, pages whose process died and sites out of reach', lostPagesJourney);

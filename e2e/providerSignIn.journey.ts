@@ -3,7 +3,8 @@
  * in with Google" goes to Google's authorization page, which this test serves from a fixture
  * under Google's own name (a route on the preview's authentication-session browser, nowhere
  * else). The page opens in the authentication session, the provider returns to the shop's
- * callback, and the Account tab completes the sign-in with the state its cookie holds.
+ * callback, and the Account tab completes the sign-in with the state its cookie holds. Then the
+ * app is killed right after, as the system ends an app swiped away, and comes back signed in.
  */
 import type { Route } from 'playwright-core';
 
@@ -66,5 +67,21 @@ export function providerSignInJourney(): void {
       'Sign-in at accounts.google.com continues in the authentication session',
     );
     expect(committed.filter((url) => url.includes('accounts.google.com'))).toEqual([]);
+  });
+
+  it('keeps the session when the app is killed right after the sign-in', async () => {
+    await app.host.killApp();
+    const seen: string[] = [];
+    app.host.page.on('framenavigated', (frame) => seen.push(frame.url()));
+    await app.tabsShown(120_000);
+    await app.host.page.click(SELECTORS.barItem(ACCOUNT_TAB));
+    const account = await app.tabFrame(ACCOUNT_TAB);
+    const user = await account.waitForSelector('meta[name="shop-user"]', {
+      state: 'attached',
+      timeout: WAIT,
+    });
+    expect(await user.getAttribute('content')).toBe(DEMO_EMAIL);
+    // Signed in by the kept cookie: the login page was never shown, so nothing signed in again.
+    expect(seen.filter((url) => url.includes('/account/login'))).toEqual([]);
   });
 }

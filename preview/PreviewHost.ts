@@ -33,6 +33,7 @@ import { ExecutionContexts } from './host/ExecutionContexts';
 import { FirstPageGate } from './host/firstPageGate';
 import { FrameMessages } from './host/FrameMessages';
 import { FrameRegistry } from './host/FrameRegistry';
+import { KeptStorage, type StorageState } from './host/KeptStorage';
 import { FRAME_BINDING, frameScript } from './host/frameScript';
 import { LoadWatch } from './host/LoadWatch';
 import { Navigator } from './host/Navigator';
@@ -82,6 +83,9 @@ export class PreviewHost implements PageLink {
   private readonly _device: DeviceServices;
   private readonly _authSessions: AuthSessions;
   private readonly _shellListeners: (() => void)[] = [];
+  private readonly _browserClosedListeners: (() => void)[] = [];
+  private readonly _kept = new KeptStorage();
+  private _killing = false;
   private readonly _log: (line: string) => void;
   private _openingPage = false;
   private _offline = false;
@@ -89,12 +93,12 @@ export class PreviewHost implements PageLink {
   private _closed = false;
 
   private constructor(
-    readonly browser: Browser,
-    readonly context: BrowserContext,
+    private _browser: Browser,
+    private _context: BrowserContext,
     private _page: Page,
     private _session: CdpConnection,
     private readonly _options: PreviewHostOptions,
-    private readonly _debugPort: number,
+    private _debugPort: number,
   ) {
     this._log = _options.log ?? ((line) => console.log(line));
     this._frames = new FrameRegistry(this);
@@ -143,6 +147,23 @@ export class PreviewHost implements PageLink {
   }
 
   static async launch(options: PreviewHostOptions): Promise<PreviewHost> {
+    const started = await PreviewHost._startBrowser(options, null);
+    try {
+      const { browser, context, page, session, debugPort } = started;
+      const host = new PreviewHost(browser, context, page, session, options, debugPort);
+      host._watchBrowser();
+      await host._install();
+      await host.openShell();
+      host._log(`preview: downloads are saved in ${host.downloadsFolder}`);
+      return host;
+    } catch (error) {
+      await started.browser.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Chromium with the app's context and page, holding what the phone kept on disk, if any. */
+  private static async _startBrowser(options: PreviewHostOptions, kept: StorageState | null) {
     const viewport = options.viewport ?? PHONE;
     const debugPort = await freeLoopbackPort();
     const browser = await chromium.launch({
@@ -163,24 +184,36 @@ export class PreviewHost implements PageLink {
     try {
       const context = await browser.newContext({
         viewport,
+        // Where the preview's device is, for pages granted the location.
+        geolocation: PREVIEW_LOCATION,
         deviceScaleFactor: 2,
         isMobile: false,
         hasTouch: true,
         acceptDownloads: false,
-        // Where the preview's device is, for pages granted the location.
-        geolocation: PREVIEW_LOCATION,
+        ...(kept && { storageState: kept }),
       });
       const page = await context.newPage();
       const session = await openSession(context, page, debugPort, options.log);
-      const host = new PreviewHost(browser, context, page, session, options, debugPort);
-      await host._install();
-      await host.openShell();
-      host._log(`preview: downloads are saved in ${host.downloadsFolder}`);
-      return host;
+      return { browser, context, page, session, debugPort };
     } catch (error) {
       await browser.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The browser: a new one after the app was killed. */
+  get browser(): Browser {
+    return this._browser;
+  }
+
+  /** The app's browser context (web views and shell): a new one after the app was killed. */
+  get context(): BrowserContext {
+    return this._context;
+  }
+
+  /** Calls `listener` when the browser goes away other than by a kill of the app. */
+  onBrowserClosed(listener: () => void): void {
+    this._browserClosedListeners.push(listener);
   }
 
   /** The page that shows the shell (a new one after a renderer crash). */
@@ -244,6 +277,46 @@ export class PreviewHost implements PageLink {
     await this.sendAppEvent({
       type: 'lifecycle',
       state: this._background ? 'background' : 'active',
+    });
+    // The web views' cookie store is written down as the app leaves the screen.
+    if (this._background) await this._kept.write(this.context);
+  }
+
+  /**
+   * What the system does to an app swiped away: it goes to the background, then its process
+   * ends, memory and all. The app starts again from what was written down (cookies kept past
+   * the session, local storage); the host, like the phone's keychain, stays.
+   */
+  async killApp(): Promise<void> {
+    if (!this._background) await this.toggleBackground();
+    this._killing = true;
+    try {
+      for (const view of this._frames.views.values()) this._loads.stopWatching(view);
+      if ('close' in this._session) this._session.close();
+      await this._browser.close().catch(() => undefined);
+      this._authSessions.forget();
+      const started = await PreviewHost._startBrowser(this._options, this._kept.state);
+      this._browser = started.browser;
+      this._context = started.context;
+      this._page = started.page;
+      this._session = started.session;
+      this._debugPort = started.debugPort;
+      this._requests.newSession();
+      this._background = false;
+    } finally {
+      this._killing = false;
+    }
+    this._watchBrowser();
+    await this._install();
+    if (this._offline) await this.context.setOffline(true);
+    this._log('preview: the app was killed and starts again');
+    await this.openShell();
+  }
+
+  private _watchBrowser(): void {
+    this._browser.on('disconnected', () => {
+      if (this._killing) return;
+      for (const listener of this._browserClosedListeners) listener();
     });
   }
 

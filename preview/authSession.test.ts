@@ -103,6 +103,7 @@ describe('the preview authentication session', () => {
     const returnUrl = `${origins.site}${RETURN_PATH}`;
     const first = ask({ op: 'authSession', url: `${origins.provider}/authorize`, returnUrl });
     const page = await sessionPage();
+    await page.waitForURL(`${origins.provider}/authorize`);
     await expect(
       ask({ op: 'authSession', url: `${origins.provider}/authorize`, returnUrl }),
     ).resolves.toEqual({ ok: false, error: 'an authentication session is open' });

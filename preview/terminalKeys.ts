@@ -1,7 +1,7 @@
 /**
  * The preview's terminal keys, layered on a started app preview: offline, background, a test
- * push message, a link that opens the app, a crash of the visible page, restart, cleared site
- * data, a screenshot, quit.
+ * push message, a link that opens the app, a crash of the visible page, restart, a kill of the
+ * app, cleared site data, a screenshot, quit.
  */
 import { createInterface } from 'node:readline';
 
@@ -9,7 +9,7 @@ import type { AppPreview } from '../scripts/appPreview';
 
 export const KEYS_HELP =
   'keys: o offline, b background/foreground, p push, l open a link, k crash the page, r restart, ' +
-  'c clear data, s screenshot, q quit';
+  'x kill the app, c clear data, s screenshot, q quit';
 
 export interface KeyActions {
   screenshot(): Promise<void>;
@@ -44,6 +44,7 @@ function keyActions(
     },
     k: () => host.crashWebView(),
     r: () => host.openShell(),
+    x: () => host.killApp(),
     c: () => host.clearSiteData(),
     s: () => actions.screenshot(),
     q: () => actions.quit(),
@@ -64,7 +65,7 @@ export function runUntilQuit(app: AppPreview, screenshotFile: string | null): Pr
     );
     const done = async () => quit();
     process.once('SIGINT', () => void done());
-    app.host.browser.on('disconnected', () => {
+    app.host.onBrowserClosed(() => {
       console.log('preview: the browser closed');
       void done();
     });

@@ -15,8 +15,15 @@ export class HttpError extends Error {
   }
 }
 
+/** A month: the sign-in outlives the browser (or app) being closed, as shops' sign-ins do. */
+const SESSION_MAX_AGE_S = 30 * 24 * 60 * 60;
+
 export function sessionCookie(id: string): string {
-  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
+  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_MAX_AGE_S}`;
+}
+
+export function clearedSessionCookie(): string {
+  return `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
 }
 
 export function readCookie(req: IncomingMessage, name: string): string | undefined {

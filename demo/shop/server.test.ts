@@ -118,6 +118,8 @@ describe('demo shop sessions', () => {
     expect(response.headers.get('location')).toBe('/account');
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Lax/);
+    // A lasting cookie: the sign-in outlives the app's process.
+    expect(setCookie).toMatch(/Max-Age=2592000/);
     expect(client.cookie).not.toBe(before);
 
     const account = await client.request('/account');

@@ -6,6 +6,7 @@ import { PRICE_LIST, findProduct, isCategory } from './catalog';
 import { GLYPHS, glyphPng, glyphShape, glyphSvg, isGlyphName } from './glyphs';
 import { type Markup, SHOP_CSS, renderPage } from './html';
 import {
+  clearedSessionCookie,
   HttpError,
   readCookie,
   readForm,
@@ -303,7 +304,7 @@ export async function startShopServer(options: ShopServerOptions = {}): Promise<
 
   function logout(ctx: Context): void {
     if (ctx.session) sessions.delete(ctx.session);
-    ctx.res.setHeader('Set-Cookie', `${sessionCookie('')}; Max-Age=0`);
+    ctx.res.setHeader('Set-Cookie', clearedSessionCookie());
     redirect(ctx.res, '/');
   }
 

@@ -5,7 +5,7 @@
  * unloaded (the site's callback is for the web view, whose cookies hold the sign-in's state),
  * and the page closing ends it with nothing. One session at a time.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { isReturnNavigation } from '../../src/platform/ports/AuthSession';
 import type { AuthSessionRequest, HostReply } from '../../src/platform/preview/protocol';
@@ -56,30 +56,34 @@ export class AuthSessions {
     if (this._open) return { ok: false, error: 'an authentication session is open' };
     const page = await (await this.context()).newPage();
     this._open = page;
-    try {
-      const cdp = await page.context().newCDPSession(page);
-      const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-        frameTree: { frame: { id: string } };
+    // Watched from the start: the person may close the page before anything has loaded, even
+    // before its opening has been confirmed here.
+    const closed = new Promise<null>((resolve) => {
+      const end = () => {
+        this._log('preview: the authentication session was closed');
+        resolve(null);
       };
+      if (page.isClosed()) end();
+      else page.once('close', end);
+    });
+    try {
       this._log(`preview: an authentication session opened ${place(request.url)}`);
-      return { ok: true, value: await this._watch(page, cdp, frameTree.frame.id, request) };
+      const returned = this._watch(page, request).catch(() => closed);
+      return { ok: true, value: await Promise.race([closed, returned]) };
     } finally {
       if (this._open === page) this._open = null;
       await page.close().catch(() => undefined);
     }
   }
 
-  private async _watch(
-    page: Page,
-    cdp: CDPSession,
-    mainFrameId: string,
-    { url, returnUrl }: AuthSessionRequest,
-  ): Promise<string | null> {
-    return new Promise<string | null>((resolve) => {
-      page.on('close', () => {
-        this._log('preview: the authentication session was closed');
-        resolve(null);
-      });
+  /** Resolves with the first main-frame document at the return URL's place, left unloaded. */
+  private async _watch(page: Page, { url, returnUrl }: AuthSessionRequest): Promise<string> {
+    const cdp = await page.context().newCDPSession(page);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
+    const returned = new Promise<string>((resolve) => {
       cdp.on('Fetch.requestPaused', (event: PausedDocument) => {
         const { requestId } = event;
         if (event.frameId === mainFrameId && isReturnNavigation(event.request.url, returnUrl)) {
@@ -90,13 +94,12 @@ export class AuthSessions {
         }
         void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
       });
-      // Redirects are paused too, so a provider's redirect to the callback is caught unloaded.
-      void cdp
-        .send('Fetch.enable', {
-          patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        })
-        .then(() => page.goto(url, { waitUntil: 'commit' }))
-        .catch(() => undefined);
     });
+    // Redirects are paused too, so a provider's redirect to the callback is caught unloaded.
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    void page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    return returned;
   }
 }

@@ -9,6 +9,7 @@ import type { PageCapability } from '../../src/platform/ports/WebView';
 
 export class EnginePermissions {
   private readonly _granted = new Set<PageCapability>();
+  private _grantedIn: BrowserContext | null = null;
 
   constructor(
     private readonly _context: () => BrowserContext,
@@ -16,10 +17,16 @@ export class EnginePermissions {
   ) {}
 
   async grant(capabilities: readonly PageCapability[]): Promise<void> {
+    const context = this._context();
+    // A new context (the app killed and started again) holds none of the old grants.
+    if (context !== this._grantedIn) {
+      this._granted.clear();
+      this._grantedIn = context;
+    }
     const before = this._granted.size;
     for (const capability of capabilities) this._granted.add(capability);
     if (this._granted.size === before) return;
     // Each call replaces what the origin had: always grant the whole set.
-    await this._context().grantPermissions([...this._granted], { origin: this._shellOrigin });
+    await context.grantPermissions([...this._granted], { origin: this._shellOrigin });
   }
 }

@@ -254,6 +254,12 @@ describe('NativeWebView downloads and settings', () => {
     });
   });
 
+  it("keeps the site's cookies in the app's lasting store", () => {
+    // iOS: the shared store that outlives the process; never a private (incognito) one.
+    const props = setup().props();
+    expect([props['sharedCookiesEnabled'], props['incognito'] ?? false]).toEqual([true, false]);
+  });
+
   it('injects the user scripts by time, main frame only, each stopping only itself', () => {
     const h = setup(
       {},

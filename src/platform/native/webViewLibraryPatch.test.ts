@@ -19,4 +19,18 @@ const installedWithPatches = existsSync(join(modules, 'patch-package'));
     expect(client).toContain('this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())');
     expect(client).toContain('event.putBoolean("isTopFrame", isForMainFrame);');
   });
+
+  it('writes the cookie store down when the app leaves the screen on Android', () => {
+    const view = readFileSync(
+      join(
+        modules,
+        'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
+      ),
+      'utf8',
+    );
+    // Otherwise cookies set since the last page finished are lost when the system ends the app.
+    expect(view).toMatch(
+      /public void onHostPause\(\) \{\s*\/\/[^\n]*\n\s*CookieManager\.getInstance\(\)\.flush\(\);/,
+    );
+  });
 });
