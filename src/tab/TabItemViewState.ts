@@ -27,6 +27,7 @@ import { createTabDownloads, type TabDownloads } from '@/downloads/TabDownloads'
 
 import type { AuthState, TabDelegates } from './delegates';
 import { ContentCrashCounter, type PageFailure } from './PageFailure';
+import { refusesPopUp } from './popUps';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
 import { tabWebViewSettings } from './tabWebViewSettings';
 
@@ -180,11 +181,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const url = request.url;
     if (url === '') return 'cancel';
-    if (request.newWindow?.userGesture === false) {
-      // Pop-up blocking, as browsers do: a page opens a window only when the user asked for it.
-      this.inputs.services.log.log(`A new window without a user gesture was refused: ${url}`);
-      return 'cancel';
-    }
+    if (refusesPopUp(request, this.inputs.services.log)) return 'cancel';
     if (this.canHandleDifferentSchemeURL(url)) return 'cancel';
     const routeToTabs = !(request.isMainFrame && this.view.isShellLoad(url));
     return this.decideNavigationPolicy(url, request.isMainFrame, routeToTabs);

@@ -69,8 +69,36 @@ describe('VantroInAppBrowser', () => {
     expect(web.calls).toEqual(['loadUrl https://help.test/faq']);
   });
 
-  it.each<{ name: string; url: string; frame?: boolean; decision: string; launched: string[] }>([
+  it.each<{
+    name: string;
+    url: string;
+    frame?: boolean;
+    newWindow?: { userGesture: boolean };
+    decision: string;
+    launched: string[];
+  }>([
     { name: 'a page link proceeds', url: 'https://other.test/', decision: 'allow', launched: [] },
+    {
+      name: 'a tapped new window proceeds',
+      url: 'https://other.test/',
+      newWindow: { userGesture: true },
+      decision: 'allow',
+      launched: [],
+    },
+    {
+      name: 'a new window nobody asked for is refused',
+      url: 'https://ads.test/',
+      newWindow: { userGesture: false },
+      decision: 'cancel',
+      launched: [],
+    },
+    {
+      name: 'a telephone window nobody asked for is refused',
+      url: 'tel:1',
+      newWindow: { userGesture: false },
+      decision: 'cancel',
+      launched: [],
+    },
     {
       name: 'a frame proceeds',
       url: 'https://ads.test/',
@@ -90,10 +118,13 @@ describe('VantroInAppBrowser', () => {
       decision: 'cancel',
       launched: ['mailto:a@b.test'],
     },
-  ])('$name', async ({ url, frame = false, decision, launched }) => {
+  ])('$name', async ({ url, frame = false, newWindow, decision, launched }) => {
     const harness = browser();
     harness.window.open('https://help.test/');
-    expect(harness.window.onNavigationRequest({ url, isMainFrame: !frame })).toBe(decision);
+    const request = newWindow
+      ? { url, isMainFrame: !frame, newWindow }
+      : { url, isMainFrame: !frame };
+    expect(harness.window.onNavigationRequest(request)).toBe(decision);
     await settle();
     expect(harness.launched).toEqual(launched);
   });

@@ -11,6 +11,7 @@ import type {
 } from '@/platform/ports';
 
 import { isDeviceAppScheme } from './deviceSchemes';
+import { refusesPopUp } from './popUps';
 
 export interface WebWindowSnapshot {
   /** The URL the window was opened with; null while it is closed. */
@@ -42,7 +43,7 @@ const CLOSED: WebWindowSnapshot = {
 /**
  * A window over the tab with its own web view: one per tab, closed or open. Opening it while it
  * shows loads the new URL in it. Every navigation inside proceeds, except device-app links,
- * which go to the device instead.
+ * which go to the device instead, and new windows nobody asked for.
  */
 export class WebWindow extends Store<WebWindowSnapshot> {
   readonly events: WebViewEvents;
@@ -136,7 +137,9 @@ export class WebWindow extends Store<WebWindowSnapshot> {
     if (url !== null && url !== '') await this.services.shareSheet.share(url);
   }
 
-  onNavigationRequest({ url }: NavigationRequest): NavigationDecision {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    const { url } = request;
+    if (refusesPopUp(request, this.services.log)) return 'cancel';
     if (!isDeviceAppScheme(url)) return 'allow';
     const { urlLauncher } = this.services;
     // After the answer: the web view waits for nothing but it.
