@@ -48,6 +48,20 @@ describe('links a phone web view handles itself', () => {
   });
 });
 
+describe('form posts', () => {
+  it("offers a form's POST with its method, sends its body and follows its 303 in the frame", async () => {
+    const { controller, navigations, nextStop } = await open('post-form.html');
+    const posted = bed.pages.url('posted?see=/next.html');
+    const landed = nextStop(bed.pages.url('next.html?posted=note%3Dkept%2B%2526%2Bsent'));
+    await controller.evaluateJavascript(
+      `const form = document.forms[0]; form.action = ${JSON.stringify(posted)};` +
+        ' setTimeout(() => form.submit(), 0); 0',
+    );
+    await landed;
+    expect(navigations).toContainEqual({ url: posted, isMainFrame: true, method: 'POST' });
+  });
+});
+
 describe('the preview host survives what pages do', () => {
   it('refuses malformed and oversized handler messages with a log line and keeps working', async () => {
     const { controller } = await open('start.html');

@@ -109,7 +109,8 @@ export class DocumentInterceptor {
       await toResponse();
       return;
     }
-    const navigation = { type: 'navigation', url: request.url, isMainFrame } as const;
+    const { url, method } = request;
+    const navigation = { type: 'navigation', url, isMainFrame, method } as const;
     const asked = performance.now();
     const answer = await shell.ask(view, navigation, 'cancel');
     this._parts.timings.decided(request.url, performance.now() - asked);

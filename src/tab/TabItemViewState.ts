@@ -183,7 +183,9 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     if (url === '') return 'cancel';
     if (refusesPopUp(request, this.inputs.services.log)) return 'cancel';
     if (this.canHandleDifferentSchemeURL(url)) return 'cancel';
-    const routeToTabs = !(request.isMainFrame && this.view.isShellLoad(url));
+    // A form's POST stays in its tab: another tab would load its URL without the body.
+    const routeToTabs =
+      !(request.isMainFrame && this.view.isShellLoad(url)) && !carriesBody(request);
     return this.decideNavigationPolicy(url, request.isMainFrame, routeToTabs);
   }
 
@@ -346,4 +348,9 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     this._crashes.dispose();
     this._disposed = true;
   }
+}
+
+/** A navigation whose request has a body (a form's POST), as far as the web view tells. */
+function carriesBody(request: NavigationRequest): boolean {
+  return request.method !== undefined && request.method.toUpperCase() !== 'GET';
 }

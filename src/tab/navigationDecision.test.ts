@@ -92,7 +92,14 @@ interface Effect {
 }
 
 describe('the navigation decision, highest precedence first', () => {
-  it.each<{ name: string; url: string; frame?: boolean; decision: string; effect: Effect }>([
+  it.each<{
+    name: string;
+    url: string;
+    frame?: boolean;
+    method?: string;
+    decision: string;
+    effect: Effect;
+  }>([
     {
       name: 'a device-app scheme, before every rule and tab',
       url: 'tel:+4930123',
@@ -116,6 +123,28 @@ describe('the navigation decision, highest precedence first', () => {
       url: 'https://help.test/faq/1',
       decision: 'allow',
       effect: {},
+    },
+    // Another tab would load a form's POST target without the form's body.
+    {
+      name: "a form's POST to another tab's exact URL stays in its tab",
+      url: 'https://shop.test/cart',
+      method: 'POST',
+      decision: 'allow',
+      effect: {},
+    },
+    {
+      name: "a form's POST to another tab's responsible URL stays in its tab",
+      url: 'https://shop.test/cart/add',
+      method: 'POST',
+      decision: 'allow',
+      effect: {},
+    },
+    {
+      name: 'a GET form still goes to the tab that claims it',
+      url: 'https://shop.test/cart?add=1',
+      method: 'GET',
+      decision: 'cancel',
+      effect: { tab: 2 },
     },
     {
       name: 'a general rule opening the in-app browser',
@@ -175,9 +204,9 @@ describe('the navigation decision, highest precedence first', () => {
       decision: 'cancel',
       effect: { log: ['Could not launch intent://scan/#Intent;end'] },
     },
-  ])('$name', async ({ url, frame = false, decision, effect }) => {
+  ])('$name', async ({ url, frame = false, method, decision, effect }) => {
     const { state, first, live, log, launched } = shop();
-    expect(live.onNavigationRequest({ url, isMainFrame: !frame })).toBe(decision);
+    expect(live.onNavigationRequest({ url, isMainFrame: !frame, method })).toBe(decision);
     // Nothing is launched or opened before the answer is back with the web view.
     expect([launched, first.inAppBrowser.isOpen, first.modalWebView.isOpen]).toEqual([
       [],

@@ -59,6 +59,8 @@ export interface NavigationRequest {
    * no second window: an allowed one loads in this view. `userGesture`: a tap or key started it.
    */
   newWindow?: { userGesture: boolean };
+  /** The HTTP method, where the web view tells it (phones' web views do not). */
+  method?: string;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

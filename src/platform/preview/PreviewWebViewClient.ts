@@ -5,6 +5,7 @@
  */
 import type {
   NavigationDecision,
+  NavigationRequest,
   WebHistory,
   WebViewController,
   WebViewProps,
@@ -112,8 +113,10 @@ export class PreviewWebViewClient {
       case 'download':
         return events.onDownloadRequest?.(event.request);
       case 'navigation': {
-        const { url, isMainFrame, newWindow } = event;
-        const request = newWindow ? { url, isMainFrame, newWindow } : { url, isMainFrame };
+        const { url, isMainFrame, newWindow, method } = event;
+        const request: NavigationRequest = { url, isMainFrame };
+        if (newWindow) request.newWindow = newWindow;
+        if (method !== undefined) request.method = method;
         const decision: NavigationDecision = events.onNavigationRequest?.(request) ?? 'allow';
         return decision === 'cancel' ? 'cancel' : 'allow';
       }

@@ -100,6 +100,7 @@ export type ShellEvent =
       url: string;
       isMainFrame: boolean;
       newWindow?: { userGesture: boolean };
+      method?: string;
     }
   | { type: 'loadError'; url: string; description: string }
   | { type: 'contentGone'; url: string }
