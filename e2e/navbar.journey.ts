@@ -63,6 +63,63 @@ export function navbarJourney(): void {
     });
   });
 
+  it('the badge follows the cart after "add to cart", and the other tabs reload once', async () => {
+    await show(1);
+    const shop = () => app.tabFrame(1);
+    const before = Number(await (await shop()).textContent('#cart-count'));
+    const after = String(before + 1);
+    const others = [0, 2, 3];
+    // A reload loses the mark; only the change of the count should cause one.
+    const mark = async () => {
+      for (const index of others) {
+        await (await app.tabFrame(index)).evaluate(() => ((window as { mark?: number }).mark = 1));
+      }
+    };
+    const marked = (index: number) =>
+      app
+        .tabFrame(index)
+        .then((frame) => frame.evaluate(() => 'mark' in window))
+        .catch(() => null);
+    await mark();
+    await (await shop()).click('a[href^="/product/"]');
+    await (await shop()).waitForURL(/\/product\//);
+    await (await shop()).click('form[action="/cart/add"] button[type="submit"]');
+    // The form's POST stays in the shop tab and its answer's redirect is followed there.
+    await (await shop()).waitForSelector('.added', { timeout: 10_000 });
+    expect(await app.host.page.isVisible(SELECTORS.tab(1))).toBe(true);
+
+    // The visible tab's cart button reads the page every 5 seconds.
+    const badge = (index: number) => inTab(index, 'cart-count');
+    const shows = (index: number) =>
+      app.host.page.waitForFunction(
+        ({ selector, wanted }) => document.querySelector(selector)?.textContent === wanted,
+        { selector: badge(index), wanted: after },
+        { timeout: 12_000 },
+      );
+    await shows(1);
+    // Its change reloads the other tabs, whose pages then show the new count.
+    for (const index of others) {
+      await (
+        await app.tabFrame(index)
+      ).waitForFunction(
+        (wanted) =>
+          document.readyState === 'complete' &&
+          !('mark' in window) &&
+          document.getElementById('cart-count')?.textContent === wanted,
+        after,
+        { timeout: 15_000 },
+      );
+    }
+    await mark();
+    // Later polls read the same count and reload nothing.
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect(await Promise.all(others.map(marked))).toEqual(others.map(() => true));
+    // The home tab's button draws its count as a badge over the cart.
+    await show(0);
+    await shows(0);
+    await picture('navbar-badge');
+  });
+
   it('the share button offers the page URL to the share sheet', async () => {
     await show(0);
     await app.host.page.evaluate(`(function () {
