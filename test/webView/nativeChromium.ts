@@ -46,6 +46,8 @@ export interface NativeMountOptions {
   androidChannel?: AndroidChannel;
   /** The device's permission requests the native view makes for what the app granted a page. */
   devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<void>;
+  /** Android: the camera request before a file chooser that can take pictures. */
+  chooserCamera?: () => Promise<boolean>;
 }
 
 export interface MountedNativeView extends MountedWebView {
@@ -123,8 +125,12 @@ export async function mountNativeView(
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   const log = new FakeLog();
-  const { devicePermissions } = options;
-  const session = new NativeWebViewSession(() => props, log, { platform, devicePermissions });
+  const { devicePermissions, chooserCamera } = options;
+  const session = new NativeWebViewSession(() => props, log, {
+    platform,
+    devicePermissions,
+    chooserCamera,
+  });
   const { start, end } = session.scripts;
 
   await context.addInitScript(channelScript(platform));

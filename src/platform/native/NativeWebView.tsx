@@ -45,6 +45,11 @@ const ANDROID_PERMISSIONS: Readonly<Record<PageCapability, Permission[]>> = {
   ],
 };
 
+async function requestAndroidCamera(): Promise<boolean> {
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
 async function requestAndroidPermissions(capabilities: readonly PageCapability[]): Promise<void> {
   await PermissionsAndroid.requestMultiple(capabilities.flatMap((c) => ANDROID_PERMISSIONS[c]));
 }
@@ -66,6 +71,7 @@ export function NativeWebView(props: NativeWebViewProps) {
       new NativeWebViewSession(() => latest.current, props.log ?? nativeLog, {
         platform: Platform.OS === 'ios' ? 'ios' : 'android',
         devicePermissions: Platform.OS === 'android' ? requestAndroidPermissions : undefined,
+        chooserCamera: Platform.OS === 'android' ? requestAndroidCamera : undefined,
       }),
   );
 

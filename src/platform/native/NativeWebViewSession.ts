@@ -17,6 +17,7 @@ import type {
 } from '../ports/WebView';
 import { PAGE_BRIDGE_GLOBAL } from '../ports/WebView';
 import { readMessage, type BridgeMessage } from './bridgeMessages';
+import { fileChooserCameraScript } from './fileChooserCamera';
 import {
   ZOOM_OFF_SCRIPT,
   assignLocationScript,
@@ -92,6 +93,11 @@ const PAGE_PERMISSION_SCRIPT = pagePermissionGate(
   `((bridge) => (capabilities) => bridge.callHandler(${JSON.stringify(PAGE_PERMISSION_HANDLER)}, capabilities))(window.${PAGE_BRIDGE_GLOBAL})`,
 );
 
+export const CHOOSER_CAMERA_HANDLER = 'vantro.fileChooserCamera';
+const CHOOSER_CAMERA_SCRIPT = fileChooserCameraScript(
+  `((bridge) => () => bridge.callHandler(${JSON.stringify(CHOOSER_CAMERA_HANDLER)}))(window.${PAGE_BRIDGE_GLOBAL})`,
+);
+
 const BARE_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*$/i;
 
 function errorText(error: unknown): string {
@@ -106,6 +112,7 @@ export class NativeWebViewSession {
   /** The token the current document's bridge announced; earlier documents' tokens are dead. */
   private _token: string | null = null;
   private readonly _platform: NativePlatform;
+  private readonly _chooserCamera: (() => Promise<boolean>) | null;
   private readonly _devicePermissions:
     ((capabilities: readonly PageCapability[]) => Promise<void>) | null;
   private readonly _history = new WebHistoryTracker();
@@ -133,10 +140,13 @@ export class NativeWebViewSession {
       platform: NativePlatform;
       /** Asks the device's own permissions for what the app granted a page, before it goes on. */
       devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<void>;
+      /** Android: asks for the camera before a file chooser that can take pictures opens. */
+      chooserCamera?: () => Promise<boolean>;
     },
   ) {
     this._platform = options.platform;
     this._devicePermissions = options.devicePermissions ?? null;
+    this._chooserCamera = options.chooserCamera ?? null;
     const { settings } = _props();
     const startParts = [
       { source: bridgeScript(this._key), mainFrameOnly: true },
@@ -145,6 +155,9 @@ export class NativeWebViewSession {
         ? [{ source: ZOOM_OFF_SCRIPT, mainFrameOnly: true }]
         : []),
       { source: PAGE_PERMISSION_SCRIPT, mainFrameOnly: true },
+      ...(this._platform === 'android' && options.chooserCamera
+        ? [{ source: CHOOSER_CAMERA_SCRIPT, mainFrameOnly: true }]
+        : []),
       ...userScriptsAt(settings.userScripts, 'atDocumentStart'),
     ];
     const endParts = userScriptsAt(settings.userScripts, 'atDocumentEnd');
@@ -376,9 +389,11 @@ export class NativeWebViewSession {
     const handler =
       message.name === PAGE_PERMISSION_HANDLER
         ? this._askPermission
-        : Object.prototype.hasOwnProperty.call(handlers, message.name)
-          ? handlers[message.name]
-          : undefined;
+        : message.name === CHOOSER_CAMERA_HANDLER
+          ? this._askChooserCamera
+          : Object.prototype.hasOwnProperty.call(handlers, message.name)
+            ? handlers[message.name]
+            : undefined;
     // Only the bridge's page can receive an answer; other senders get none.
     const answer = fromBridge;
     if (!handler) {
@@ -409,6 +424,11 @@ export class NativeWebViewSession {
     await this._devicePermissions?.(capabilities).catch(() => undefined);
     return true;
   };
+
+  private readonly _askChooserCamera: MessageHandler = async (_args, sender) =>
+    sender.isMainFrame && this._chooserCamera !== null
+      ? (await this._chooserCamera().catch(() => false)) === true
+      : false;
 
   private _reply(id: string, ok: boolean, value: unknown): void {
     let script: string;

@@ -37,7 +37,18 @@ beforeAll(async () => {
       executablePath: chromiumPath(),
       args: [...QUIET_FLAGS, '--use-fake-device-for-media-stream'],
     }),
-    startPageServer(),
+    startPageServer({
+      extra: (path) =>
+        path === '/inputs.html'
+          ? {
+              type: 'text/html',
+              body:
+                '<input id="photo" type="file" accept="image/*" capture="environment">' +
+                '<input id="any" type="file">' +
+                '<input id="pdf" type="file" accept=".pdf,application/pdf" multiple>',
+            }
+          : null,
+    }),
   ]);
 });
 afterEach(async () => {
@@ -111,4 +122,67 @@ it("refuses unasked through Android's older channel, which names no main frame",
   const { view, asked } = await open('android', 'javascriptInterface', 'grant');
   expect(await view.page.evaluate(USE.camera)).toBe(REFUSAL.camera);
   expect(asked).toEqual([]);
+});
+
+describe('file choosers on Android, which need the camera before they can offer it', () => {
+  /** The inputs page, with the camera request answered by `answer`; every request is counted. */
+  async function inputs(platform: NativePlatform, answer: boolean) {
+    const url = server.url('inputs.html');
+    let loaded = false;
+    let requests = 0;
+    const view = await mountNativeView(
+      browser,
+      {
+        settings: testWebViewSettings({ initialUrl: url }),
+        events: { onLoadStop: () => void (loaded = true) },
+        handlers: {},
+      },
+      {
+        platform,
+        chooserCamera: async () => {
+          requests += 1;
+          return answer;
+        },
+      },
+    );
+    views.push(view);
+    for (let i = 0; i < 100 && !loaded; i += 1) await new Promise((done) => setTimeout(done, 50));
+    const choose = async (id: string) => {
+      const chooser = view.page.waitForEvent('filechooser', { timeout: 5000 });
+      await view.page.click(`#${id}`);
+      return chooser;
+    };
+    return { view, choose, requests: () => requests };
+  }
+
+  it.each([
+    { id: 'photo', label: 'a capture input' },
+    { id: 'any', label: 'an input for any file' },
+  ])('asks once for the camera, then opens the chooser of $label', async ({ id }) => {
+    const { choose, requests } = await inputs('android', true);
+    const first = await choose(id);
+    expect(requests()).toBe(1);
+    expect(await first.element().getAttribute('capture')).toBe(
+      id === 'photo' ? 'environment' : null,
+    );
+    await first.setFiles([]);
+    await choose(id);
+    expect(requests()).toBe(1);
+  });
+
+  it('opens the files chooser of a capture input when the camera stays refused', async () => {
+    const { choose, requests } = await inputs('android', false);
+    const chooser = await choose('photo');
+    expect(await chooser.element().getAttribute('capture')).toBeNull();
+    expect(requests()).toBe(1);
+  });
+
+  it('asks nothing for documents, nor on iOS, whose chooser asks for itself', async () => {
+    const android = await inputs('android', true);
+    expect((await android.choose('pdf')).isMultiple()).toBe(true);
+    expect(android.requests()).toBe(0);
+    const ios = await inputs('ios', true);
+    await ios.choose('photo');
+    expect(ios.requests()).toBe(0);
+  });
 });
