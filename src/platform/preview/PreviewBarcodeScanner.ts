@@ -88,7 +88,11 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
     const choose = element('button', `${SCANNER_TEST_ID}-choose`, BUTTON_CSS, 'Image file…');
     const camera = element('button', `${SCANNER_TEST_ID}-camera`, BUTTON_CSS, 'Use the camera');
     const torch = element('button', `${SCANNER_TEST_ID}-torch`, BUTTON_CSS, 'Torch on');
-    torch.disabled = true;
+    const torchUsable = (usable: boolean) => {
+      torch.disabled = !usable;
+      torch.style.opacity = usable ? '1' : '0.4';
+    };
+    torchUsable(false);
     const cancel = element('button', `${SCANNER_TEST_ID}-cancel`, BUTTON_CSS, 'Cancel');
     const row = element(
       'div',
@@ -140,7 +144,7 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
       status.textContent = 'Hold a code in front of the camera';
       const track = stream.getVideoTracks()[0];
       const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
-      torch.disabled = capabilities.torch !== true;
+      torchUsable(capabilities.torch === true);
       const canvas = document.createElement('canvas');
       let reading = false;
       frames = setInterval(() => {
