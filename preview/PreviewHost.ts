@@ -64,6 +64,8 @@ export interface PreviewHostOptions {
   downloadsFolder?: string;
   /** Told where each web view document's time in the host went (benches). */
   onDocumentTiming?: (timing: DocumentTiming) => void;
+  /** A Y4M or MJPEG video the camera plays instead of the test pattern (tests). */
+  fakeCamera?: string;
 }
 
 const PHONE = { width: 390, height: 844 };
@@ -108,17 +110,22 @@ export class PreviewHost implements PageLink {
     const timings = new DocumentTimings(_options.onDocumentTiming);
     this._navigator = new Navigator(this, this._frames, this._loads, this._shell, timings);
     this._downloads = new DownloadReports(this._shell);
+    const permissions = new EnginePermissions(
+      () => this.context,
+      new URL(_options.shellUrl).origin,
+    );
     this._messages = new FrameMessages({
       link: this,
       frames: this._frames,
       contexts: this._contexts,
       shell: this._shell,
       navigator: this._navigator,
-      permissions: new EnginePermissions(() => this.context, new URL(_options.shellUrl).origin),
+      permissions,
     });
     this._device = new DeviceServices(
       _options.downloadsFolder ?? join(tmpdir(), `vantro-preview-downloads-${process.pid}`),
       this._log,
+      () => permissions.grant(['camera']),
     );
     this._authSessions = new AuthSessions(() => this.browser, this._log);
     this._requests = new ShellRequests({
@@ -178,7 +185,8 @@ export class PreviewHost implements PageLink {
         // frame another (the demo's partner frame is the shop under its other name).
         '--disable-features=LocalNetworkAccessChecks',
         // Without a display there is no camera either: a test pattern and a tone stand in.
-        ...(options.headless ? ['--use-fake-device-for-media-stream'] : []),
+        ...(options.headless || options.fakeCamera ? ['--use-fake-device-for-media-stream'] : []),
+        ...(options.fakeCamera ? [`--use-file-for-fake-video-capture=${options.fakeCamera}`] : []),
       ],
     });
     try {

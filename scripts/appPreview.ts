@@ -75,6 +75,8 @@ export interface AppPreviewOptions {
   harnessUrls?: readonly string[];
   /** A remote https site to frame: the shell is served as https://vantro-preview.<its host>/. */
   site?: URL;
+  /** A Y4M or MJPEG video the preview's camera plays (tests). */
+  fakeCamera?: string;
 }
 
 /**
@@ -151,6 +153,7 @@ export async function startAppPreview(
       fulfilShell: site ? (url) => shell.respond(url) : undefined,
       onFirstLoad: () => firstLoaded(),
       log: say,
+      fakeCamera: options.fakeCamera,
     });
     closers.push(() => host.close());
     say(`preview: shell on ${shellBase}`);

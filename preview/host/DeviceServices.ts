@@ -32,6 +32,8 @@ export class DeviceServices {
   constructor(
     downloadsFolder: string,
     private readonly _log: (line: string) => void,
+    /** Lets the shell page itself use the browser's camera (its scanner). */
+    private readonly _grantCamera: () => Promise<void> = async () => undefined,
   ) {
     this._folder = resolve(downloadsFolder);
   }
@@ -75,6 +77,9 @@ export class DeviceServices {
         const image = new Uint8Array(Buffer.from(request.base64, 'base64'));
         return { ok: true, value: await readCode(image).catch(() => null) };
       }
+      case 'scannerCamera':
+        await this._grantCamera();
+        return { ok: true, value: true };
     }
   }
 

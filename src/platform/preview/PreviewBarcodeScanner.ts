@@ -1,5 +1,7 @@
 import type { BarcodeScanOutcome, BarcodeScanner } from '../ports/BarcodeScanner';
+import type { PermissionPrompt } from '../ports/PermissionPrompt';
 import { ScannerSession } from '../ScannerSession';
+import { previewPermissionPrompt } from './previewPermissionPrompt';
 import { SHELL_BINDING, type DeviceRequest, type HostReply } from './protocol';
 
 export const SCANNER_TEST_ID = 'preview-scanner';
@@ -8,18 +10,25 @@ const CAMERA_FRAME_MS = 400;
 
 type Binding = (request: DeviceRequest) => Promise<HostReply>;
 
+async function askHost(request: DeviceRequest): Promise<unknown> {
+  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
+  if (typeof binding !== 'function') throw new Error('the scanner needs the device preview host');
+  const reply = await (binding as Binding)(request);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
+}
+
 /** The host reads the code: the same reader for an image file and a camera frame. */
 async function readCode(image: Blob): Promise<string | null> {
-  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
-  if (typeof binding !== 'function') throw new Error('reading codes needs the device preview host');
   const bytes = new Uint8Array(await image.arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  const reply = await (binding as Binding)({ op: 'decodeBarcode', base64: btoa(text) });
-  if (!reply.ok) throw new Error(reply.error);
-  return typeof reply.value === 'string' ? reply.value : null;
+  const value = await askHost({ op: 'decodeBarcode', base64: btoa(text) });
+  return typeof value === 'string' ? value : null;
 }
+
+export const CAMERA_QUESTION = 'Allow the app to use the camera to scan codes?';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -45,6 +54,19 @@ const BUTTON_CSS =
  */
 export class PreviewBarcodeScanner implements BarcodeScanner {
   readonly session = new ScannerSession();
+  /** The user's answer for the camera, kept for the app's run as a phone keeps it. */
+  private _cameraAllowed: Promise<boolean> | null = null;
+
+  constructor(private readonly _prompt: PermissionPrompt = previewPermissionPrompt) {}
+
+  /** Asks once; an allowed camera is then granted to the shell page by the host. */
+  private _allowCamera(): Promise<boolean> {
+    this._cameraAllowed ??= this._prompt.ask(CAMERA_QUESTION).then(async (allowed) => {
+      if (allowed) await askHost({ op: 'scannerCamera' });
+      return allowed;
+    });
+    return this._cameraAllowed;
+  }
 
   scan(): Promise<BarcodeScanOutcome> {
     if (this.session.getSnapshot().isOpen) return this.session.open();
@@ -129,6 +151,11 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
     cancel.addEventListener('click', () => session.cancel());
     camera.addEventListener('click', async () => {
       if (stream !== null) return;
+      const allowed = await this._allowCamera().catch(() => false);
+      if (!allowed) {
+        status.textContent = 'Camera access is off';
+        return;
+      }
       try {
         stream = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: 'environment' },

@@ -60,7 +60,8 @@ export const SECURE_STORE_OPS: readonly string[] = ['secureGet', 'secureSet', 's
 /**
  * The device's services the host stands in for: the URL launcher (it prints what a phone would
  * open), the downloads folder it names on start (files are kept inside it only), and the code
- * reader behind the scanner (an image file's bytes in, the first code's text or null out).
+ * reader behind the scanner (an image file's bytes in, the first code's text or null out) and the
+ * browser's camera for the scanner itself once the user has allowed it.
  */
 export type DeviceRequest =
   | { op: 'launch'; url: string; mode: string }
@@ -68,7 +69,8 @@ export type DeviceRequest =
   | { op: 'fileExists'; path: string }
   | { op: 'writeFile'; path: string; base64: string }
   | { op: 'download'; url: string; path: string; headers: Record<string, string> }
-  | { op: 'decodeBarcode'; base64: string };
+  | { op: 'decodeBarcode'; base64: string }
+  | { op: 'scannerCamera' };
 
 export const DEVICE_OPS: readonly string[] = [
   'launch',
@@ -77,6 +79,7 @@ export const DEVICE_OPS: readonly string[] = [
   'writeFile',
   'download',
   'decodeBarcode',
+  'scannerCamera',
 ];
 
 /**
