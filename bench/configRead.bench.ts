@@ -1,5 +1,5 @@
 import { readSharedFixture } from '../test/sharedFixtures';
-import { Configuration, type JsonObject, parseDocument, readConfiguration } from '../src/config';
+import { Configuration, type JsonObject, parseDocument, readDocumentText } from '../src/config';
 import { compare, fmt, printTable } from './harness';
 
 /** A large but plausible document: many tabs, deep menus and long rule lists. */
@@ -74,7 +74,7 @@ const rows = [
 ].map(([name, text]) => {
   const { baselineMs, subjectMs, ratio } = compare(
     () => JSON.parse(text!),
-    () => readConfiguration(text!),
+    () => readDocumentText(text!).configuration,
   );
   const heapRecord = retainedBytes(
     () => Configuration.fromJson(parseDocument(text!) as JsonObject),

@@ -9,7 +9,7 @@ import {
   startBuilderService,
   type FaultMode,
 } from '../demo/builderService/builderService';
-import { Configuration, readConfiguration, type JsonObject } from '../src/config';
+import { Configuration, readDocumentText, type JsonObject } from '../src/config';
 import { FakeLog } from '../src/platform/fakes/FakeLog';
 import { readSharedFixture } from '../test/sharedFixtures';
 import { FakePreferenceStoreFactory } from '../src/platform/fakes/FakePreferenceStore';
@@ -120,7 +120,7 @@ async function main(): Promise<number> {
     const stored = storage.getPublishedJson();
     if (stored !== null) {
       try {
-        readConfiguration(stored);
+        readDocumentText(stored);
       } catch {
         unparseableStored++;
       }

@@ -15,7 +15,7 @@ import {
   $TitleTypeEnumMap,
   type Configuration,
   type EnumTable,
-  readConfiguration,
+  readDocumentText,
 } from '@/config';
 
 import { type ShopServer, startShopServer } from '../../demo/shop/server';
@@ -27,7 +27,7 @@ const IMAGES = join(ROOT, 'assets', 'images');
 const SHOP_BASE = 'http://localhost:8765';
 
 const text = readFileSync(join(ROOT, 'brands', 'demo', 'configuration.json'), 'utf8');
-const configuration: Configuration = readConfiguration(text);
+const configuration: Configuration = readDocumentText(text).configuration;
 
 /** Every string value in the record tree, grouped by the field that holds it. */
 function valuesByField(node: unknown, into = new Map<string, Set<string>>()) {

@@ -11,5 +11,5 @@ export * from './pageRules';
 export * from './pushNotification';
 export * from './style';
 export * from './tab';
-export { readConfiguration } from './readConfiguration';
+export { type ReadDocument, readDocumentText } from './readDocument';
 export * from './scanQuery';

@@ -13,7 +13,7 @@ import {
   type BuilderService,
   type FaultMode,
 } from '../../demo/builderService/builderService';
-import { parseDocument, readConfiguration, type JsonObject } from '@/config';
+import { parseDocument, readDocumentText, type JsonObject } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import {
   FakePreferenceStore,
@@ -116,7 +116,7 @@ describe('remote configuration refresh', () => {
     ]);
     const storedText = shell.storage.getPublishedJson()!;
     expect(storedText).toContain('"nav_bar_title_image_width":120.0');
-    expect(readConfiguration(storedText).config_id).toBe(CONFIG_ID);
+    expect(readDocumentText(storedText).configuration.config_id).toBe(CONFIG_ID);
 
     await shell.tick();
     await shell.tick();
@@ -189,7 +189,9 @@ describe('remote configuration refresh', () => {
     const title = NON_ASCII_TITLE + stamp;
     const tabs = (shell.applied[0]!.document.screens as { tabs: { title: string }[] }).tabs;
     expect(tabs[0]!.title).toBe(title);
-    expect(readConfiguration(shell.storage.getPublishedJson()!).screens.tabs[0]!.title).toBe(title);
+    expect(
+      readDocumentText(shell.storage.getPublishedJson()!).configuration.screens.tabs[0]!.title,
+    ).toBe(title);
   });
 
   const statusText = (code: number) =>

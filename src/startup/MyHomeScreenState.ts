@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/config';
-import { Configuration } from '@/config';
+import { Configuration, readDocumentText } from '@/config';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { Store } from '@/lib/Store';
 import type { NotificationSetup } from '@/push/NotificationSetup';
@@ -7,7 +7,7 @@ import type { ShellServices } from '@/shell/ShellServices';
 import { type BuilderDelegate, VantroBuilder } from '@/shell/VantroBuilder';
 import type { VantroAppWrapper } from '@/shell/VantroAppWrapper';
 
-import { describeReadFailure, readDocumentText, readStoredDocument } from './configurationSource';
+import { describeReadFailure, readStoredDocument } from './configurationSource';
 import type { StorageManager } from '@/remote/StorageManager';
 import type { UpdateAppMixin } from '@/remote/UpdateAppMixin';
 

@@ -1,19 +1,7 @@
-import { Configuration, isJsonObject, type JsonObject, parseDocument } from '@/config';
+import { type ReadDocument, readDocumentText } from '@/config';
 import type { Log } from '@/platform/ports';
 
 import type { StorageManager } from '@/remote/StorageManager';
-
-export interface ReadDocument {
-  document: JsonObject;
-  configuration: Configuration;
-}
-
-/** Text to document and configuration; throws for text that is not a readable document. */
-export function readDocumentText(text: string): ReadDocument {
-  const document = parseDocument(text);
-  if (!isJsonObject(document)) throw new TypeError('The configuration document is not an object');
-  return { document, configuration: Configuration.fromJson(document) };
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -1,4 +1,4 @@
-import { firstIntegration, type Configuration } from '@/config';
+import { firstIntegration, type Configuration, readDocumentText } from '@/config';
 import { BiometricUnlock } from '@/login/BiometricUnlock';
 import type { Platform } from '@/platform/ports';
 import { NotificationSetup } from '@/push/NotificationSetup';
@@ -8,7 +8,7 @@ import { HttpService } from '@/remote/HttpService';
 import type { DeviceOs } from '@/tab/tabParts';
 
 import { setApiHost } from '@/remote/apiHost';
-import { describeReadFailure, readDocumentText, readStoredDocument } from './configurationSource';
+import { describeReadFailure, readStoredDocument } from './configurationSource';
 import { apiHostFor, readDeploymentSettings, type VantroEnvironment } from './environment';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
 import { StorageManager } from '@/remote/StorageManager';
