@@ -1,15 +1,19 @@
 /**
  * Start-up on the demo: from opening the app's page in the device preview to the splash being
  * taken away over the first tab, against the same Chromium loading that tab's page directly.
- * Rounds alternate; both sides have warm caches. Two documents run side by side:
- * - the embedded demo document as it is: with `login.persistent_login` on, a fresh start shows
- *   the login page under the splash until the login manager's first check, one second after it
- *   starts, so that second is part of the figure by design;
+ * Rounds alternate; both sides have warm caches. Four documents run side by side:
+ * - the embedded demo document as it is: with `login.persistent_login` on, every round starts as
+ *   a fresh install would (no manual logout recorded), so the login page loads under the splash
+ *   first and the login manager finds its form at that page's load stop;
  * - the same document with `persistent_login` off (published to the demo builder service, so
- *   the app stores it and starts on it), which shows the shell's own cost.
+ *   the app stores it and starts on it), which shows the shell's own cost;
+ * - both again with the site behind a proxy that holds every page back 300 ms, as a remote site
+ *   would; the direct load then goes through the same proxy.
  * A breakdown from marks taken in the shell page says where the time goes.
  */
 import { readFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { isJsonObject, parseDocument, stringifyDocument } from '../src/config';
@@ -18,9 +22,13 @@ import { ROOT } from '../scripts/webBuild';
 import { fmt, median, printTable } from './harness';
 
 const ROUNDS = 7;
-const FIRST_PAGE = 'http://localhost:8765/';
+const SITE = 'http://localhost:8765';
+/** Added to every page of the site behind the proxy. */
+const REMOTE_LATENCY_MS = 300;
 /** Higher than any stamp the demo builder service gives out by itself. */
 const BENCH_STAMP = 9_000_000_000;
+/** Where the app keeps the manual-logout flag, which decides the login detour at start. */
+const LOGGED_OUT_MANUALLY_KEY = 'vantro.pref.kUserLoggedOutManually';
 
 /** Milestones in the shell page, in ms from its navigation start. */
 const MARKS_SCRIPT = `(() => {
@@ -45,8 +53,11 @@ interface Variant {
   marks: Marks[];
 }
 
-function documentWithoutPersistentLogin(): string {
-  const text = readFileSync(join(ROOT, 'brands', 'demo', 'configuration.json'), 'utf8');
+function demoDocument(): string {
+  return readFileSync(join(ROOT, 'brands', 'demo', 'configuration.json'), 'utf8');
+}
+
+function withoutPersistentLogin(text: string): string {
   const document = parseDocument(text);
   if (!isJsonObject(document) || !isJsonObject(document['login'])) {
     throw new Error('the demo document has no login record');
@@ -55,13 +66,59 @@ function documentWithoutPersistentLogin(): string {
   return stringifyDocument(document);
 }
 
+/** The site behind a proxy that holds every page (HTML response) back by `latencyMs`. */
+async function slowSite(latencyMs: number): Promise<{ origin: string; server: Server }> {
+  const target = new URL(SITE);
+  const server = createServer((incoming, outgoing) => {
+    const forwarded = request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        method: incoming.method,
+        path: incoming.url,
+        headers: { ...incoming.headers, host: target.host },
+      },
+      (response) => {
+        const send = () => {
+          outgoing.writeHead(response.statusCode ?? 502, response.headers);
+          response.pipe(outgoing);
+        };
+        const isPage = String(response.headers['content-type'] ?? '').startsWith('text/html');
+        if (isPage) setTimeout(send, latencyMs);
+        else send();
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  return { origin: `http://localhost:${(server.address() as AddressInfo).port}`, server };
+}
+
+interface Document {
+  name: string;
+  /** The document text; none: the embedded one, as the app starts on a fresh install. */
+  text: string | null;
+  /** Where the direct load goes: the document's first tab. */
+  firstPage: string;
+  /** Each round starts without a recorded manual logout, as a fresh install does. */
+  fresh: boolean;
+}
+
 async function main(): Promise<void> {
   const app = await startAppPreview({ headless: true });
   const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const remote = await slowSite(REMOTE_LATENCY_MS);
   try {
     const page = await direct.newPage();
     await app.host.context.addInitScript(MARKS_SCRIPT);
-    const appStart = async () => {
+    const appStart = async (fresh: boolean) => {
+      if (fresh) {
+        await app.host.page.evaluate(
+          (key) => localStorage.removeItem(key),
+          LOGGED_OUT_MANUALLY_KEY,
+        );
+      }
       const start = performance.now();
       await app.host.openShell();
       await app.host.page.waitForFunction(
@@ -73,32 +130,60 @@ async function main(): Promise<void> {
       const marks = (await app.host.page.evaluate('window.__startupMarks')) as Marks;
       return { total, marks };
     };
-    const directLoad = async () => {
+    const directLoad = async (url: string) => {
       const start = performance.now();
-      await page.goto(FIRST_PAGE, { waitUntil: 'load' });
+      await page.goto(url, { waitUntil: 'load' });
       return performance.now() - start;
     };
-    const run = async (name: string): Promise<Variant> => {
-      const variant: Variant = { name, total: [], baseline: [], marks: [] };
+    const run = async (document: Document, index: number): Promise<Variant> => {
+      if (document.text !== null) await switchDocument(app, document.text, BENCH_STAMP + index);
+      // Warm both caches once.
+      await directLoad(document.firstPage);
+      await appStart(document.fresh);
+      const variant: Variant = { name: document.name, total: [], baseline: [], marks: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        variant.baseline.push(await directLoad());
-        const { total, marks } = await appStart();
+        variant.baseline.push(await directLoad(document.firstPage));
+        const { total, marks } = await appStart(document.fresh);
         variant.total.push(total);
         variant.marks.push(marks);
       }
       return variant;
     };
 
-    // Warm both caches once.
     await app.tabsShown(60_000);
-    await directLoad();
-    const asIs = await run('demo document as is (persistent_login on)');
-    await switchDocument(app, documentWithoutPersistentLogin());
-    const withoutDetour = await run('persistent_login off');
+    const asIs = demoDocument();
+    const behindProxy = (text: string) => text.replaceAll(SITE, remote.origin);
+    const documents: Document[] = [
+      {
+        name: 'demo document as is (persistent_login on)',
+        text: null,
+        firstPage: `${SITE}/`,
+        fresh: true,
+      },
+      {
+        name: 'persistent_login off',
+        text: withoutPersistentLogin(asIs),
+        firstPage: `${SITE}/`,
+        fresh: false,
+      },
+      {
+        name: `as is, pages +${REMOTE_LATENCY_MS} ms`,
+        text: behindProxy(asIs),
+        firstPage: `${remote.origin}/`,
+        fresh: true,
+      },
+      {
+        name: `persistent_login off, pages +${REMOTE_LATENCY_MS} ms`,
+        text: behindProxy(withoutPersistentLogin(asIs)),
+        firstPage: `${remote.origin}/`,
+        fresh: false,
+      },
+    ];
+    const variants: Variant[] = [];
+    for (const [index, document] of documents.entries()) variants.push(await run(document, index));
 
-    const variants = [asIs, withoutDetour];
     printTable(
-      `startup: launch to splash removed on the demo, median of ${ROUNDS} rounds (goal ratio <= 2)`,
+      `startup: launch to splash removed on the demo, median of ${ROUNDS} rounds (goal ratio <= 2; <= 1.2 with +${REMOTE_LATENCY_MS} ms pages)`,
       variants.map((v) => ({
         document: v.name,
         'figure (ms)': fmt(median(v.total), 1),
@@ -123,20 +208,21 @@ async function main(): Promise<void> {
     );
   } finally {
     await direct.close().catch(() => undefined);
+    await new Promise((closed) => remote.server.close(closed));
     await app.close();
   }
 }
 
 /** Publishes `text` and starts once on it, so that later starts read it from the store. */
-async function switchDocument(app: AppPreview, text: string): Promise<void> {
-  app.builder.publish(text, { stamp: BENCH_STAMP });
+async function switchDocument(app: AppPreview, text: string, stamp: number): Promise<void> {
+  app.builder.publish(text, { stamp });
   await app.host.openShell();
   await app.tabsShown(60_000);
   // The start asks the builder service once; wait until the new document is stored.
   const stored = async () =>
     app.host.page.evaluate(
       (stamp) => Object.values(localStorage).some((v) => v.includes(String(stamp))),
-      BENCH_STAMP,
+      stamp,
     );
   for (let i = 0; i < 100 && !(await stored()); i++) await new Promise((r) => setTimeout(r, 50));
   if (!(await stored())) throw new Error('the app did not store the published document');
