@@ -1,5 +1,6 @@
 import { appJourney } from './app.journey';
 import { biometricUnlockJourney } from './biometricUnlock.journey';
+import { firstPaintJourney } from './firstPaint.journey';
 import { incomingLinkJourney } from './incomingLink.journey';
 import { linksAndDownloadsJourney } from './linksAndDownloads.journey';
 import { loginJourney } from './login.journey';
@@ -15,6 +16,7 @@ import { scannerJourney } from './scanner.journey';
 // The journeys hold the demo's fixed ports and share one web build, so they run one after
 // another in a single worker: each describe block starts its app and stops it before the next.
 describe('the app', appJourney);
+describe('the first paint', firstPaintJourney);
 describe('login automation', loginJourney);
 describe('biometric unlock of the saved login', biometricUnlockJourney);
 describe('the remote configuration refresh', publishJourney);
