@@ -67,6 +67,18 @@ describe('initial user scripts in a real page', () => {
     });
   });
 
+  it('hides a conditional match as soon as the parser adds it, before the page has loaded', async () => {
+    const manager = new WebContentManager(
+      { selectors: [selector('.card', null, 'sale')], css: [], js: [] },
+      none,
+      new FakeTimers(),
+    );
+    const opened = await pages.open({ userScripts: manager.getInitalScripts() });
+    await opened.page.goto(pages.server.url('hidden-while-parsed.html'));
+    expect(await opened.page.evaluate('window.whileParsed')).toBe('none');
+    expect(await hidden(opened.page, ['sale', 'later'])).toEqual({ sale: true, later: true });
+  });
+
   it('reaches the page with single quotes escaped, in simple and conditional rules alike', async () => {
     const manager = new WebContentManager(
       {

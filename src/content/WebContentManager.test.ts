@@ -66,15 +66,18 @@ describe('initial user scripts', () => {
     });
   });
 
-  it('end with the conditional hiding script at document end, when there are such rules', () => {
+  it('end with conditional hiding while the page is parsed and at document end, when there are such rules', () => {
     const { manager: m } = manager({ selectors: [sel('.ad'), sel('.card', null, 'sale')] });
     const scripts = m.getInitalScripts();
     expect(scripts.map((s) => s.injectionTime)).toEqual([
       'atDocumentStart',
       'atDocumentStart',
+      'atDocumentStart',
       'atDocumentEnd',
     ]);
-    expect(scripts.at(-1)?.source).toBe(m.getContinuousScripts()[0]);
+    const hiding = m.getContinuousScripts()[0]!;
+    expect(scripts.at(-2)?.source).toContain(hiding);
+    expect(scripts.at(-1)?.source).toBe(hiding);
   });
 });
 

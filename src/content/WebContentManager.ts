@@ -57,10 +57,13 @@ export class WebContentManager {
     const end = this.jsManager.documentEndJS();
     if (end !== null) scripts.push(mainFrame(end, 'atDocumentEnd'));
     scripts.push(mainFrame(pageBridgeScript, 'atDocumentStart'));
-    // Conditional hiding once at document end too, so that a page is not painted with the
-    // elements it hides and then loses them at the first continuous tick.
+    // Conditional hiding while the page is parsed and once more at document end, so that no
+    // frame shows an element the rules hide before the first continuous tick.
     const hiding = this.selectorManager.getNestedSelectorsScript();
-    if (hiding !== '') scripts.push(mainFrame(hiding, 'atDocumentEnd'));
+    if (hiding !== '') {
+      scripts.push(mainFrame(hidingWhileParsed(hiding), 'atDocumentStart'));
+      scripts.push(mainFrame(hiding, 'atDocumentEnd'));
+    }
     return scripts;
   }
 
@@ -137,4 +140,20 @@ function parsingScripts(js: readonly JS[], owner: string, log: Log | null): JS[]
 
 function mainFrame(source: string, injectionTime: UserScript['injectionTime']): UserScript {
   return { source, injectionTime, mainFrameOnly: true };
+}
+
+/**
+ * Runs `hiding` after every batch of nodes the parser adds, until document end. Mutation
+ * observers are told before the browser next renders, so a matching element is hidden before
+ * any frame can show it, even on a page the browser paints while it is still loading.
+ */
+function hidingWhileParsed(hiding: string): string {
+  return (
+    'if (document.readyState === "loading") { (function () {' +
+    `var hide = function () { ${hiding} };` +
+    'var watch = new MutationObserver(hide);' +
+    'watch.observe(document, { childList: true, subtree: true, characterData: true });' +
+    'document.addEventListener("DOMContentLoaded", function () { watch.disconnect(); });' +
+    '})(); }'
+  );
 }

@@ -111,6 +111,20 @@ describe('BottomBar creation', () => {
   });
 });
 
+describe('tab screens, made in the order they are seen', () => {
+  it('makes the first tab first, a selected one at once, every other after the first page', async () => {
+    const { state } = bar(three);
+    const live = () => state.tabs.map((_, index) => state.isLive(index));
+    expect(live()).toEqual([true, false, false]);
+    await state.onItemTapped(2);
+    await state.onItemTapped(0);
+    // A screen once made stays, with its page.
+    expect(live()).toEqual([true, false, true]);
+    state.showAllTabs();
+    expect(live()).toEqual([true, true, true]);
+  });
+});
+
 describe('onItemTapped', () => {
   it('switches to another tab without touching either page', async () => {
     const { state, webs, journal } = bar(three);

@@ -42,6 +42,12 @@ export interface BottomBarItem {
 
 export interface BottomBarSnapshot {
   readonly selectedIndex: number;
+  /**
+   * Which tabs have their screens (and web views) made. The first page loads alone, as the
+   * others would slow it down: the selected tab comes first, every other one once the first page
+   * has loaded, or earlier when it is selected.
+   */
+  readonly live: readonly boolean[];
 }
 
 export function _matchTabResponsibleUrls(list: readonly ResponsibleUrl[], text: string): boolean {
@@ -79,13 +85,25 @@ export class BottomBarState
   readonly bottomBarItems: readonly BottomBarItem[];
 
   constructor(readonly bar: BottomBar) {
-    super({ selectedIndex: 0 });
+    const count = bar.inputs.screens.tabs.length;
+    super({ selectedIndex: 0, live: Array.from({ length: count }, (_, i) => i === 0) });
     this.tabs = this._buildTabs();
     this.bottomBarItems = this._buildBottomBarItems();
   }
 
   get selectedIndex(): number {
     return this.getSnapshot().selectedIndex;
+  }
+
+  isLive(index: number): boolean {
+    return this.getSnapshot().live[index] === true;
+  }
+
+  /** The first page has loaded: every tab's screen is made now, and stays. */
+  showAllTabs(): void {
+    const { live } = this.getSnapshot();
+    if (live.every(Boolean)) return;
+    this.patch({ live: live.map(() => true) });
   }
 
   private _buildTabs(): TabItemView[] {
@@ -123,7 +141,8 @@ export class BottomBarState
     // The selection may have moved while the web view answered; stop whichever tab is visible.
     this.tabs[this.selectedIndex]?.stopContinuousExecutionTimer();
     target.startContinuousExecutionTimer();
-    this.patch({ selectedIndex: i });
+    const { live } = this.getSnapshot();
+    this.patch({ selectedIndex: i, live: live.map((shown, index) => shown || index === i) });
   }
 
   isMatchedWithTabURL(url: string, index: number): boolean {

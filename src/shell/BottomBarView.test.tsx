@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject } from '@/config';
 
 import { fakePlatform } from '../../test/fakePlatform';
+import { loadFirstPage } from '../../test/firstPage';
 import { PhoneFrame } from '../../test/PhoneFrame';
 import { shellConfiguration, tabJson } from '../../test/shellFixtures';
 import { VantroApp } from './VantroApp';
@@ -41,6 +42,7 @@ describe('the bottom safe-area inset', () => {
 
   it('keeps the bottom bar above it, and leaves the tabs above the bar unpadded', async () => {
     await drawShell([tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })]);
+    await loadFirstPage();
     expect(style('bottom-bar')).toMatchObject([{ height: 56 + 34, paddingBottom: 34 }]);
     expect(style('page-area')).toMatchObject([
       { paddingTop: 47, paddingBottom: 0 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,14 +16,17 @@ export interface BottomBarViewProps {
   bar: BottomBar;
 }
 
-/** Every tab stays mounted; only the selected one is displayed. */
-export function BottomBarView({ bar }: BottomBarViewProps) {
+/**
+ * Every tab stays mounted once made; only the selected one is displayed. Kept from redrawing
+ * when only the shell's layers change, as when the splash goes.
+ */
+export const BottomBarView = memo(function BottomBarView({ bar }: BottomBarViewProps) {
   const state = useOwnedState(bar);
   return state === null ? <View style={styles.page} /> : <BottomBarBody bar={bar} state={state} />;
-}
+});
 
 function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }) {
-  const { selectedIndex } = useSnapshot(state);
+  const { selectedIndex, live } = useSnapshot(state);
   const { colorScheme, textTheme } = useTheme();
   const { style } = bar.inputs;
   const background = cssColor(style.bottom_bar_background_color) ?? colorToCss(colorScheme.surface);
@@ -40,7 +44,15 @@ function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }
             key={index}
             style={[StyleSheet.absoluteFill, index === selectedIndex ? null : styles.hidden]}
           >
-            <TabItemScreen view={tab} active={index === selectedIndex} reachesBottomEdge={false} />
+            {live[index] === true ? (
+              <TabItemScreen
+                view={tab}
+                active={index === selectedIndex}
+                reachesBottomEdge={false}
+              />
+            ) : (
+              <View style={styles.page} testID={`tab-${index}`} />
+            )}
           </View>
         ))}
       </View>

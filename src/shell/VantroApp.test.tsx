@@ -4,6 +4,7 @@ import type { JsonValue } from '@/config';
 import type { ConnectivityResult } from '@/platform/ports/Connectivity';
 
 import { fakePlatform } from '../../test/fakePlatform';
+import { loadFirstPage, webViews } from '../../test/firstPage';
 import { PhoneFrame } from '../../test/PhoneFrame';
 import { noInternetJson } from '../../test/noInternetFixture';
 import { shellConfiguration, tabJson } from '../../test/shellFixtures';
@@ -48,12 +49,12 @@ describe('offline overlay over the shell', () => {
   it('covers the app while offline and goes away, reloading every tab, when the network is back', async () => {
     const network = await drawShell([noInternetJson()], 'none');
     expect(screen.getByTestId('no-internet-overlay')).toBeTruthy();
+    await loadFirstPage();
 
     await network.change('none');
     await network.change('wifi');
     expect(screen.queryByTestId('no-internet-overlay')).toBeNull();
-    const webViews = screen.getAllByTestId('webview', { includeHiddenElements: true });
-    expect(webViews.map((view) => view.props.webViewMethods.reload.mock.calls.length)).toEqual([
+    expect(webViews().map((view) => view.props.webViewMethods.reload.mock.calls.length)).toEqual([
       1, 1,
     ]);
   });

@@ -36,6 +36,8 @@ export function VantroApp({ wrapper }: VantroAppProps) {
 
   useEffect(() => shell.watchSplash(), [shell]);
 
+  useEffect(() => shell.onAppState(appState), [shell, appState]);
+
   useEffect(() => {
     // Sent every time such a view is built; equal states that follow change nothing.
     if (layers.sendsCheckAuthStatus) wrapper.bloc.add(VantroAppCheckAuthStatus);

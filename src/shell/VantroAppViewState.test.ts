@@ -9,6 +9,7 @@ import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
 import { Configuration } from '@/config';
 import { type BuilderDelegate, VantroBuilder } from './VantroBuilder';
 import type { VantroAppWrapper } from './VantroAppWrapper';
+import { VantroAppState } from './VantroAppEvent';
 import { VantroAppViewState } from './VantroAppViewState';
 
 const assets = {
@@ -140,6 +141,26 @@ describe('VantroApp screens', () => {
     expect(css.indexOf('x: 1')).toBeGreaterThan(-1);
     expect(css.indexOf('x: 1')).toBeLessThan(css.indexOf('y: 2'));
     expect(state.configuration.screens.tabs[0]!.web_customization.css).toHaveLength(1);
+  });
+});
+
+describe("the other tabs' screens", () => {
+  it('are made once the splash has gone over the first page, not before', async () => {
+    const app = await shell(
+      documentJson({ tabs: [tabJson(), tabJson({ url: 'https://shop.test/cart' })] }),
+    );
+    const state = (app.tabScreens as BottomBar).createState();
+    const live = () => [state.isLive(0), state.isLive(1)];
+    for (const underSplash of [
+      VantroAppState.vantroAppLoading,
+      VantroAppState.vantroCheckAuthStatusCompleted,
+      VantroAppState.vantroAppLoginInFailure,
+    ]) {
+      app.onAppState(underSplash);
+    }
+    expect(live()).toEqual([true, false]);
+    app.onAppState(VantroAppState.vantroAppLoadingCompleted);
+    expect(live()).toEqual([true, true]);
   });
 });
 

@@ -24,6 +24,7 @@ import { TabItemView } from '@/tab/TabItemView';
 import { BottomBar } from './BottomBar';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { SplashLimits } from './SplashLimits';
+import type { VantroAppState } from './VantroAppEvent';
 import type { VantroAppWrapper } from './VantroAppWrapper';
 
 /**
@@ -92,6 +93,13 @@ export class VantroAppViewState {
 
   get bloc() {
     return this.wrapper.bloc;
+  }
+
+  /** The splash has gone over the first page: the other tabs' screens may be made now. */
+  onAppState(state: VantroAppState): void {
+    if (state.kind === 'vantroAppLoadingCompleted' && this.tabScreens instanceof BottomBar) {
+      this.tabScreens.state?.showAllTabs();
+    }
   }
 
   /** Every tab page reloads, the visible one included; a screen not shown yet has nothing to reload. */

@@ -5,6 +5,7 @@ import { stringifyDocument } from '@/config';
 import { NotificationSetup } from '@/push/NotificationSetup';
 
 import { fakePlatform } from '../../test/fakePlatform';
+import { loadFirstPage, webViews } from '../../test/firstPage';
 import { PhoneFrame } from '../../test/PhoneFrame';
 import { documentJson, tabJson } from '../../test/shellFixtures';
 import { AppRoot, showStartupFailure } from './AppRoot';
@@ -75,16 +76,15 @@ describe('MyHomeScreen', () => {
     await settle();
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     expect(screen.getByTestId('tab-0')).toBeTruthy();
-    // Mounted although hidden: every tab keeps its web view.
     expect(screen.getByTestId('tab-1', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // The first page loads alone; the other tabs' web views come once it has loaded.
+    expect(webViews()).toHaveLength(1);
 
-    const webViews = screen.getAllByTestId('webview', { includeHiddenElements: true });
-    expect(webViews).toHaveLength(2);
-    await act(async () => {
-      webViews[0]!.props.onLoadProgress?.({ nativeEvent: { progress: 1 } });
-    });
+    await loadFirstPage();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+    // Mounted although hidden: every tab keeps its web view.
+    expect(webViews()).toHaveLength(2);
   });
 
   it.each<[string, (webView: ReactTestInstance, timers: FakeTimers) => void]>([

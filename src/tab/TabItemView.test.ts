@@ -3,7 +3,13 @@ import { HamburgerMenu, Login as LoginRecord } from '@/config';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
 
 import { loginJson, tab } from '../../test/shellFixtures';
-import { type RecordingPart, recordingDelegate, tabHarness } from '../../test/tabHarness';
+import {
+  type RecordingPart,
+  recordingDelegate,
+  tabHarness,
+  testTabInputs,
+} from '../../test/tabHarness';
+import { TabItemView } from './TabItemView';
 
 const login = (fields = {}): Login => LoginRecord.fromJson(loginJson(fields));
 const page = tab({ url: 'https://shop.test/' });
@@ -93,6 +99,20 @@ describe('page load start', () => {
       'started loading https://shop.test/',
       'started loading https://shop.test/next',
     ]);
+  });
+
+  it('starts the navigation bar of a tab selected before its screen was made, once it is', () => {
+    const { inputs, journal } = testTabInputs({ tabItem: page, login: login(), withAppBar: true });
+    const view = new TabItemView(inputs);
+    view.startContinuousExecutionTimer();
+    expect(journal).toEqual(['start login', 'start content']);
+    view.createState();
+    expect(journal.at(-1)).toBe('start appBar');
+    // Not while the tab is not the visible one.
+    view.stopContinuousExecutionTimer();
+    journal.length = 0;
+    view.createState();
+    expect(journal).not.toContain('start appBar');
   });
 
   it('leaves the parts of any other tab to the bottom bar', async () => {

@@ -31,6 +31,8 @@ export class TabItemView implements TabScreen {
   readonly modalWebView: WebWindow;
   readonly navigation: TabNavigation;
   private _state: TabItemViewState | null = null;
+  /** The tab's continuous execution runs (it is the visible tab). */
+  private _running = false;
   /**
    * A load the shell itself started here (a take-over from another tab, a refresh): its routing
    * is decided already. Deciding it again could hand a URL that two tabs claim back and forth
@@ -95,6 +97,8 @@ export class TabItemView implements TabScreen {
     // The new web view's first load is the tab's own start page: it stays here even when
     // another tab's URLs match it.
     this._shellLoad = { url: this.tabItem.url };
+    // Selected before its screen was made: the new navigation bar joins the running parts.
+    if (this._running) state.appBar?.start();
     return state;
   }
 
@@ -141,6 +145,7 @@ export class TabItemView implements TabScreen {
   }
 
   startContinuousExecutionTimer(): void {
+    this._running = true;
     this.loginManager.start();
     this.webContentManager.start();
     this.appBar?.start();
@@ -148,6 +153,7 @@ export class TabItemView implements TabScreen {
   }
 
   stopContinuousExecutionTimer(): void {
+    this._running = false;
     this.loginManager.stop();
     this.webContentManager.stop();
     this.appBar?.stop();

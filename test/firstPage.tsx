@@ -1,0 +1,11 @@
+import { act, screen } from '@testing-library/react-native';
+
+/** The web views drawn so far, hidden tabs' included. */
+export const webViews = () => screen.queryAllByTestId('webview', { includeHiddenElements: true });
+
+/** The first tab's page finishes loading; the shell then makes the other tabs' screens. */
+export async function loadFirstPage(): Promise<void> {
+  const [first] = webViews();
+  if (first === undefined) throw new Error('no web view is drawn');
+  await act(async () => first.props.onLoadProgress?.({ nativeEvent: { progress: 1 } }));
+}
