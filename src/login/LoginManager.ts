@@ -26,6 +26,8 @@ export class LoginManager {
   isLoginFormFound = false;
   private _pendingCredentials: UserCredentials | null = null;
   private _timer: TimerHandle | null = null;
+  /** Settles once every "loginAction" message received so far has been taken or refused. */
+  private _capturing: Promise<unknown> = Promise.resolve();
   private readonly _site: LoginSite | null;
 
   /**
@@ -68,7 +70,12 @@ export class LoginManager {
    * user or a login form is seen at once. Nothing while stopped; the timer keeps its pace.
    */
   tickAtLoadStop(): void {
-    if (this._timer !== null) this._tick();
+    if (this._timer === null) return;
+    // The submit that led to this page sent its "loginAction" before the page loaded; a check
+    // that saw the user signed in before that message was taken would never save it.
+    void this._capturing.then(() => {
+      if (this._timer !== null) this._tick();
+    });
   }
 
   private _tick(): void {
@@ -90,7 +97,16 @@ export class LoginManager {
    * over credentials: the bridge is reachable from every frame and every page the tab shows, so
    * both the sender and the page the web view has committed must be on the site.
    */
-  async handleLoginAction(args: readonly unknown[], sender: MessageSender): Promise<undefined> {
+  handleLoginAction(args: readonly unknown[], sender: MessageSender): Promise<undefined> {
+    const taken = this._takeLoginAction(args, sender);
+    this._capturing = Promise.all([this._capturing, taken.catch(() => undefined)]);
+    return taken;
+  }
+
+  private async _takeLoginAction(
+    args: readonly unknown[],
+    sender: MessageSender,
+  ): Promise<undefined> {
     if (!sender.isMainFrame || !isOnLoginSite(sender.url, this._site)) return undefined;
     const message = args[0];
     if (typeof message !== 'object' || message === null || Array.isArray(message)) {

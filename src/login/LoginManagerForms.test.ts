@@ -187,6 +187,37 @@ describe('a form the page refuses to fill', () => {
 });
 
 describe('captured credentials', () => {
+  it('sent by the submit that led to a page are saved by the check at its load stop', async () => {
+    const t = await setUp();
+    t.page.state = 'loggedIn';
+    // The page the message came from is confirmed only after the next page has loaded.
+    const page = t.manager.evaluator!;
+    let confirm: () => void = () => undefined;
+    const confirmed = new Promise<void>((resolve) => (confirm = resolve));
+    let first = true;
+    t.manager.evaluator = {
+      evaluateJavascript: (source) => page.evaluateJavascript(source),
+      getUrl: async () => {
+        if (first) {
+          first = false;
+          await confirmed;
+        }
+        return page.getUrl();
+      },
+    };
+    const sent = t.sendLogin({ username: 'ada', password: 'pw' });
+    t.manager.tickAtLoadStop();
+    await flush();
+    confirm();
+    await sent;
+    await flush();
+    expect(t.reported).toEqual(['loggedIn']);
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toMatchObject({
+      username: 'ada',
+      password: 'pw',
+    });
+  });
+
   it('are saved once for the site host at "loggedIn", and a second "loggedIn" saves nothing', async () => {
     const t = await setUp();
     await t.sendLogin({ username: 'ada', password: 'first' });
