@@ -123,10 +123,17 @@ export class TabItemView implements TabScreen {
     return true;
   }
 
-  /** Reloads the page on the shell's behalf; nothing while there is no web view. */
+  /**
+   * Reloads the page on the shell's behalf (the network back, a refresh); nothing while there is
+   * no web view. A page that failed is loaded again instead: a reload would show the one before.
+   */
   async reloadFromShell(): Promise<void> {
     const controller = this.webViewController;
     if (controller === null) return;
+    if (this._state?.getSnapshot().pageFailure) {
+      await this._state.retryFailedPage();
+      return;
+    }
     this._shellLoad = { url: null };
     await controller.reload();
   }

@@ -116,6 +116,14 @@ describe('a page that cannot be reached', () => {
     expect(h.state.getSnapshot().pageFailure).toBeNull();
   });
 
+  it('loads the failed page when the shell reloads the tab (the network back), not the one before', async () => {
+    const h = await startedTab();
+    h.web.failLoad(`${SHOP}cart`, 'net::ERR_INTERNET_DISCONNECTED');
+    await h.view.reloadFromShell();
+    expect(h.web.calls).toEqual([`loadUrl ${SHOP}cart`]);
+    expect(h.state.getSnapshot().pageFailure).toBeNull();
+  });
+
   it('gives way to any page that starts loading', async () => {
     const h = await startedTab();
     h.web.failLoad(`${SHOP}cart`, 'net::ERR_NAME_NOT_RESOLVED');
