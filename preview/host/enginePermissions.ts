@@ -23,10 +23,11 @@ export class EnginePermissions {
       this._granted.clear();
       this._grantedIn = context;
     }
-    const before = this._granted.size;
-    for (const capability of capabilities) this._granted.add(capability);
-    if (this._granted.size === before) return;
-    // Each call replaces what the origin had: always grant the whole set.
-    await context.grantPermissions([...this._granted], { origin: this._shellOrigin });
+    const wanted = new Set([...this._granted, ...capabilities]);
+    if (wanted.size === this._granted.size) return;
+    // Each call replaces what the origin had: always grant the whole set. Held only once the
+    // browser took it, so a failed grant is made again on the next ask.
+    await context.grantPermissions([...wanted], { origin: this._shellOrigin });
+    if (context === this._grantedIn) for (const capability of wanted) this._granted.add(capability);
   }
 }
