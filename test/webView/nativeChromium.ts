@@ -45,7 +45,7 @@ export interface NativeMountOptions {
   /** Which of Android's two message channels the library found (the listener when supported). */
   androidChannel?: AndroidChannel;
   /** The device's permission requests the native view makes for what the app granted a page. */
-  devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<void>;
+  devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<boolean>;
   /** Android: the camera request before a file chooser that can take pictures. */
   chooserCamera?: () => Promise<boolean>;
 }

@@ -50,8 +50,16 @@ async function requestAndroidCamera(): Promise<boolean> {
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-async function requestAndroidPermissions(capabilities: readonly PageCapability[]): Promise<void> {
-  await PermissionsAndroid.requestMultiple(capabilities.flatMap((c) => ANDROID_PERMISSIONS[c]));
+/** Whether the device lets the page have every capability (the location: either accuracy). */
+async function requestAndroidPermissions(
+  capabilities: readonly PageCapability[],
+): Promise<boolean> {
+  const answers = await PermissionsAndroid.requestMultiple(
+    capabilities.flatMap((c) => ANDROID_PERMISSIONS[c]),
+  );
+  return capabilities.every((c) =>
+    ANDROID_PERMISSIONS[c].some((p) => answers[p] === PermissionsAndroid.RESULTS.GRANTED),
+  );
 }
 
 export function NativeWebView(props: NativeWebViewProps) {

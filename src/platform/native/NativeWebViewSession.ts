@@ -114,7 +114,7 @@ export class NativeWebViewSession {
   private readonly _platform: NativePlatform;
   private readonly _chooserCamera: (() => Promise<boolean>) | null;
   private readonly _devicePermissions:
-    ((capabilities: readonly PageCapability[]) => Promise<void>) | null;
+    ((capabilities: readonly PageCapability[]) => Promise<boolean>) | null;
   private readonly _history = new WebHistoryTracker();
   private readonly _evaluations = new NativeEvaluations();
   /** Loads the app started after asking: the library asks again on iOS, and is let through. */
@@ -138,8 +138,11 @@ export class NativeWebViewSession {
     private readonly _log: Log,
     options: {
       platform: NativePlatform;
-      /** Asks the device's own permissions for what the app granted a page, before it goes on. */
-      devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<void>;
+      /**
+       * Asks the device's own permissions for what the app granted a page, before it goes on;
+       * false when the device refused one.
+       */
+      devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<boolean>;
       /** Android: asks for the camera before a file chooser that can take pictures opens. */
       chooserCamera?: () => Promise<boolean>;
     },
@@ -420,9 +423,9 @@ export class NativeWebViewSession {
     const origin = originOf(sender.url);
     if (!ask || !sender.isMainFrame || capabilities === null || origin === null) return false;
     if ((await ask({ origin, capabilities })) !== 'grant') return false;
-    // The engine finds the device's answer; a failed request leaves it to ask on its own.
-    await this._devicePermissions?.(capabilities).catch(() => undefined);
-    return true;
+    // A request that failed to ask leaves the engine to ask on its own.
+    if (!this._devicePermissions) return true;
+    return this._devicePermissions(capabilities).catch(() => true);
   };
 
   private readonly _askChooserCamera: MessageHandler = async (_args, sender) =>

@@ -63,7 +63,12 @@ afterAll(async () => {
  * The site's page in the session (the device's permissions asked through a recorder) as on a phone whose engine would let every call through (the
  * device's permission held): what the page gets is the app's answer alone.
  */
-async function open(platform: NativePlatform, channel: AndroidChannel, answer: 'grant' | 'deny') {
+async function open(
+  platform: NativePlatform,
+  channel: AndroidChannel,
+  answer: 'grant' | 'deny',
+  device = true,
+) {
   const asked: PermissionRequest[] = [];
   /** What was asked of the device for the page. */
   const deviceAsked: PageCapability[][] = [];
@@ -85,7 +90,10 @@ async function open(platform: NativePlatform, channel: AndroidChannel, answer: '
     {
       platform,
       androidChannel: channel,
-      devicePermissions: async (capabilities) => void deviceAsked.push([...capabilities]),
+      devicePermissions: async (capabilities) => {
+        deviceAsked.push([...capabilities]);
+        return device;
+      },
     },
   );
   views.push(view);
@@ -106,6 +114,13 @@ describe.each<[string, NativePlatform, AndroidChannel]>([
       const { view, asked, deviceAsked } = await open(platform, channel, 'grant');
       expect(await view.page.evaluate(USE[capability])).toBe('used');
       expect(asked).toEqual([{ origin: server.origin, capabilities: [capability] }]);
+      expect(deviceAsked).toEqual([[capability]]);
+    });
+
+    it("gives the page the browser's refusal when the device refuses what the app granted", async () => {
+      const { view, asked, deviceAsked } = await open(platform, channel, 'grant', false);
+      expect(await view.page.evaluate(USE[capability])).toBe(REFUSAL[capability]);
+      expect(asked).toHaveLength(1);
       expect(deviceAsked).toEqual([[capability]]);
     });
 
