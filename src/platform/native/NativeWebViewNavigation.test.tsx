@@ -5,14 +5,34 @@ import { SHOP, Page, setup } from '../../../test/webView/nativeWebViewHarness';
 
 describe('NativeWebView navigation', () => {
   it.each([
-    ['allowed', 'allow', { url: `${SHOP}cart`, isTopFrame: true }, true, true],
-    ['cancelled', 'cancel', { url: `${SHOP}cart`, isTopFrame: true }, false, true],
-    ['allowed in a frame', 'allow', { url: 'https://ads.test/', isTopFrame: false }, true, false],
-  ] as const)('answers a request %s', (_label, decision, request, expected, isMainFrame) => {
-    const h = setup({}, {}, () => decision);
-    expect(h.props().onShouldStartLoadWithRequest(request)).toBe(expected);
-    expect(h.events.onNavigationRequest).toHaveBeenCalledWith({ url: request.url, isMainFrame });
-  });
+    ['allowed', 'allow', { url: `${SHOP}cart`, isTopFrame: true }, true, true, null],
+    ['cancelled', 'cancel', { url: `${SHOP}cart`, isTopFrame: true }, false, true, null],
+    [
+      'allowed in a frame',
+      'allow',
+      { url: 'https://ads.test/', isTopFrame: false },
+      true,
+      false,
+      null,
+    ],
+    [
+      'of an iOS form submission as a POST, so the app keeps its body in this view',
+      'allow',
+      { url: `${SHOP}order`, isTopFrame: true, navigationType: 'formsubmit' },
+      true,
+      true,
+      'POST',
+    ],
+  ] as const)(
+    'answers a request %s',
+    (_label, decision, request, expected, isMainFrame, method) => {
+      const h = setup({}, {}, () => decision);
+      expect(h.props().onShouldStartLoadWithRequest(request)).toBe(expected);
+      expect(h.events.onNavigationRequest).toHaveBeenCalledWith(
+        method ? { url: request.url, isMainFrame, method } : { url: request.url, isMainFrame },
+      );
+    },
+  );
 
   it('cancels a request without a URL without asking', () => {
     const h = setup();

@@ -11,6 +11,7 @@ import type {
   MessageHandler,
   MessageSender,
   NavigationDecision,
+  NavigationRequest,
   PageCapability,
   WebViewController,
   WebViewProps,
@@ -233,7 +234,10 @@ export class NativeWebViewSession {
     if (!url) return false;
     if (this._approved.delete(url)) return true;
     if (request.navigationType && HISTORY_MOVES.has(request.navigationType)) return true;
-    return this._ask(url, request.isTopFrame !== false) === 'allow';
+    // iOS names form submissions but not their method: each is taken as one with a body (a GET
+    // form then stays in this view too, which loses nothing).
+    const method = request.navigationType === 'formsubmit' ? 'POST' : undefined;
+    return this._ask(url, request.isTopFrame !== false, undefined, method) === 'allow';
   }
 
   /**
@@ -326,11 +330,14 @@ export class NativeWebViewSession {
     url: string,
     isMainFrame: boolean,
     newWindow?: { userGesture: boolean },
+    method?: string,
   ): NavigationDecision {
     const ask = this._props().events.onNavigationRequest;
     if (!ask) return 'allow';
     try {
-      const request = newWindow ? { url, isMainFrame, newWindow } : { url, isMainFrame };
+      const request: NavigationRequest = { url, isMainFrame };
+      if (newWindow) request.newWindow = newWindow;
+      if (method) request.method = method;
       return ask(request) === 'allow' ? 'allow' : 'cancel';
     } catch (error) {
       this._log.log(`navigation decision failed: ${errorText(error)}`);
