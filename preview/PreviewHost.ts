@@ -303,7 +303,15 @@ export class PreviewHost implements PageLink {
       if ('close' in this._session) this._session.close();
       await this._browser.close().catch(() => undefined);
       this._authSessions.forget();
-      const started = await PreviewHost._startBrowser(this._options, this._kept.state);
+      const started = await PreviewHost._startBrowser(this._options, this._kept.state).catch(
+        (error: unknown) => {
+          // The old browser is gone and its end was not reported: the preview ends here.
+          this._closed = true;
+          this._log(`preview: the app could not start again: ${String(error)}`);
+          for (const listener of this._browserClosedListeners) listener();
+          throw error;
+        },
+      );
       this._browser = started.browser;
       this._context = started.context;
       this._page = started.page;

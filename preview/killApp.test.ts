@@ -3,6 +3,8 @@
  * web views' cookie store is written down), then the browser's process gone. What comes back is
  * what a phone keeps on disk; the host's secure store, like a keychain, is untouched.
  */
+import { chromium } from 'playwright-core';
+
 import { startPreviewTestBed, type PreviewTestBed } from './testing/previewTestBed';
 
 let bed: PreviewTestBed;
@@ -77,5 +79,30 @@ describe('the app killed in the preview', () => {
     const before = bed.log.length;
     await bed.host.killApp();
     expect(bed.log.slice(before)[0]).toBe('preview: app in the background');
+  });
+});
+
+describe('the app killed when it cannot start again', () => {
+  it('ends the preview as a closed browser does, rather than leaving it running with none', async () => {
+    const own = await startPreviewTestBed();
+    try {
+      let closedCalls = 0;
+      own.host.onBrowserClosed(() => closedCalls++);
+      const launch = jest
+        .spyOn(chromium, 'launch')
+        .mockRejectedValueOnce(new Error('the browser would not start'));
+      try {
+        await expect(own.host.killApp()).rejects.toThrow('the browser would not start');
+      } finally {
+        launch.mockRestore();
+      }
+      expect(closedCalls).toBe(1);
+      expect(own.host.closed).toBe(true);
+      expect(own.log.at(-1)).toBe(
+        'preview: the app could not start again: Error: the browser would not start',
+      );
+    } finally {
+      await own.close();
+    }
   });
 });
