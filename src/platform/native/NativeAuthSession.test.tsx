@@ -42,11 +42,13 @@ describe('the native authentication session', () => {
     for (const [, listener] of listeners) {
       listener({ url: `${CALLBACK}?code=1` });
       listener({ url: 'https://shop.test/cart' });
+      // Beneath the callback's path is another page: not the session's to end on.
+      listener({ url: `${CALLBACK}/x?code=1` });
     }
     finish({ type: 'success', url: `${CALLBACK}?code=1` });
     await expect(ended).resolves.toBe(`${CALLBACK}?code=1`);
     for (const [, listener] of listeners) listener({ url: `${CALLBACK}?code=2` });
-    expect(heard).toEqual(['https://shop.test/cart', `${CALLBACK}?code=2`]);
+    expect(heard).toEqual(['https://shop.test/cart', `${CALLBACK}/x?code=1`, `${CALLBACK}?code=2`]);
   });
 
   it.each<[string, WebBrowser.WebBrowserAuthSessionResult]>([

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import type { AuthSession } from '../ports/AuthSession';
+import { type AuthSession, isReturnNavigation } from '../ports/AuthSession';
 
 /**
  * expo-web-browser's authentication session. iOS ends it on an https callback itself (iOS 17.4
@@ -12,9 +12,12 @@ import type { AuthSession } from '../ports/AuthSession';
 export class NativeAuthSession implements AuthSession {
   private readonly _returns = new Set<string>();
 
-  /** True while a session waits for this link (the library's own test: a prefix). */
+  /**
+   * True while a session waits for this link: the callback's own place, as the sign-in checks it
+   * (the library's prefix test would also claim pages beneath it, which then load nowhere).
+   */
   awaits(link: string): boolean {
-    for (const returnUrl of this._returns) if (link.startsWith(returnUrl)) return true;
+    for (const returnUrl of this._returns) if (isReturnNavigation(link, returnUrl)) return true;
     return false;
   }
 
