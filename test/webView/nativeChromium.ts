@@ -327,6 +327,19 @@ export async function mountNativeView(
       return cdp.send('Page.navigate', { url });
     });
 
+  // The engine as the library's props set it, on a device whose permissions are held: the
+  // camera, microphone and location go to the main frame's origin only while the session
+  // lets the engine grant them.
+  session.onEngineGrants(async (grants) => {
+    if (closed) return;
+    await context.clearPermissions();
+    const held = [
+      ...(grants.media ? ['camera', 'microphone'] : []),
+      ...(grants.geolocation ? ['geolocation'] : []),
+    ];
+    const origin = originText(frameUrls.get(mainFrameId) ?? '');
+    if (held.length > 0) await context.grantPermissions(held, { origin });
+  });
   session.attach({
     injectJavaScript: (script) => void evaluate(script),
     goBack: () => command(() => historyStep(-1)),

@@ -203,3 +203,60 @@ describe('NativeWebView handlers', () => {
     expect(h.log.lines).toEqual([]);
   });
 });
+
+describe("NativeWebView engine permissions, which follow the app's grants", () => {
+  /** The engine's own grants as the view's props hand them to the library. */
+  const engine = (h: ReturnType<typeof setup>) => ({
+    geolocation: h.props()['geolocationEnabled'],
+    media: h.props()['mediaCapturePermissionGrantType'],
+  });
+  const OFF = { geolocation: false, media: 'deny' };
+
+  /** The page's gate asking the app, as the page's own call does; the answer it got. */
+  async function ask(h: ReturnType<typeof setup>, capability: string) {
+    h.page.run(
+      `vantroBridge.callHandler("vantro.pagePermission", [${JSON.stringify(capability)}])` +
+        '.then(function (v) { window.allowed = v; });',
+    );
+    await h.deliver();
+    h.runInjected();
+    await h.deliver();
+    return h.page.read('window.allowed');
+  }
+
+  it('refuses everything in a view without the app rule (the in-app browser, sheets)', async () => {
+    const h = setup();
+    expect(engine(h)).toEqual(OFF);
+    expect(await ask(h, 'geolocation')).toBe(false);
+    expect(await ask(h, 'camera')).toBe(false);
+    expect(engine(h)).toEqual(OFF);
+  });
+
+  it.each([
+    ['geolocation', { geolocation: true, media: 'deny' }],
+    ['camera', { geolocation: false, media: 'grantIfSameHostElseDeny' }],
+    ['microphone', { geolocation: false, media: 'grantIfSameHostElseDeny' }],
+  ])('lets the engine grant %s only to the origin the app granted', async (capability, granted) => {
+    const h = setup();
+    Object.assign(h.events, { onPermissionRequest: async () => 'grant' });
+    expect(engine(h)).toEqual(OFF);
+    expect(await ask(h, capability)).toBe(true);
+    expect(engine(h)).toEqual(granted);
+    // A load of another origin under way: the old page keeps nothing the new one lacks.
+    act(() => h.props().onLoadStart({ nativeEvent: { url: 'https://ads.test/', loading: true } }));
+    expect(engine(h)).toEqual(OFF);
+    h.commit('https://ads.test/');
+    act(() => h.props().onLoadEnd({ nativeEvent: { url: 'https://ads.test/' } }));
+    expect(engine(h)).toEqual(OFF);
+    // Back on the site, whose grant this view remembers.
+    h.commit(`${SHOP}cart`);
+    expect(engine(h)).toEqual(granted);
+  });
+
+  it('keeps the engine refusing when the app refuses', async () => {
+    const h = setup();
+    Object.assign(h.events, { onPermissionRequest: async () => 'deny' });
+    expect(await ask(h, 'camera')).toBe(false);
+    expect(engine(h)).toEqual(OFF);
+  });
+});

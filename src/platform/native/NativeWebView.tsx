@@ -19,7 +19,11 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { Log } from '../ports/Log';
 import type { PageCapability, WebViewProps } from '../ports/WebView';
 import { nativeLog } from './NativeLog';
-import { NativeWebViewSession, type NativeWebViewDriver } from './NativeWebViewSession';
+import {
+  type EngineGrants,
+  NativeWebViewSession,
+  type NativeWebViewDriver,
+} from './NativeWebViewSession';
 
 export type NativeWebViewProps = WebViewProps & {
   style?: StyleProp<ViewStyle>;
@@ -74,6 +78,12 @@ export function NativeWebView(props: NativeWebViewProps) {
   // Android: a view whose render process is gone must leave the screen at once, or the app dies.
   const [gone, setGone] = useState(false);
   const [atTop, setAtTop] = useState(true);
+  const [engineGrants, setEngineGrants] = useState<EngineGrants>({
+    media: false,
+    geolocation: false,
+  });
+  /** Settled once the native view has the engine grants shown (the page waits for them). */
+  const grantsShown = useRef<(() => void)[]>([]);
   const [session] = useState(
     () =>
       new NativeWebViewSession(() => latest.current, props.log ?? nativeLog, {
@@ -106,10 +116,25 @@ export function NativeWebView(props: NativeWebViewProps) {
         setGone(false);
       },
     };
+    const waiting = grantsShown.current;
     session.attach(driver);
+    session.onEngineGrants(
+      (grants) =>
+        new Promise<void>((shown) => {
+          waiting.push(shown);
+          setEngineGrants(grants);
+        }),
+    );
     latest.current.events.onCreated?.(session.controller);
-    return () => session.detach();
+    return () => {
+      session.detach();
+      for (const shown of waiting.splice(0)) shown();
+    };
   }, [session]);
+
+  useEffect(() => {
+    for (const shown of grantsShown.current.splice(0)) shown();
+  }, [engineGrants]);
 
   const { settings } = props;
   const { start, end } = session.scripts;
@@ -170,11 +195,13 @@ export function NativeWebView(props: NativeWebViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
-      // Page permissions: the page's own calls ask the app first (the session's gate). Android's
-      // engine then has the location only with this on; iOS grants the camera and microphone
-      // to the main frame's host without a second question and refuses every other host.
-      geolocationEnabled
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      // Page permissions: the page's own calls ask the app first (the session's gate). The engine
+      // may grant only what the app granted the page's origin: until then, and in every view
+      // without the app's rule (the in-app browser, sheets), it refuses. With a grant, iOS gives
+      // the camera and microphone to the main frame's host alone, and the patched Android
+      // library to the main frame's origin alone (see README.md).
+      geolocationEnabled={engineGrants.geolocation}
+      mediaCapturePermissionGrantType={engineGrants.media ? 'grantIfSameHostElseDeny' : 'deny'}
       // Pop-up blocking by the engine: a page opens a window only from a user gesture.
       javaScriptCanOpenWindowsAutomatically={false}
       setSupportMultipleWindows

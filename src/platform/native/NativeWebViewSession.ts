@@ -67,6 +67,18 @@ const HISTORY_MOVES = new Set(['backforward', 'reload', 'formresubmit']);
 
 export type NativePlatform = 'ios' | 'android';
 
+/**
+ * What the engine itself may grant the page without the app (its camera and microphone to the
+ * main frame's origin, its location): only what the app granted the page's origin. A frame the
+ * gate does not reach, or a page of another origin, then finds the engine refusing.
+ */
+export interface EngineGrants {
+  media: boolean;
+  geolocation: boolean;
+}
+
+const NO_ENGINE_GRANTS: EngineGrants = { media: false, geolocation: false };
+
 export interface NativeScripts {
   start: { source: string; mainFrameOnly: boolean };
   end: { source: string; mainFrameOnly: boolean } | null;
@@ -132,6 +144,13 @@ export class NativeWebViewSession {
    * failed and left the engine's error page. The next load or reload gets a new native view.
    */
   private _pageLost = false;
+  /** What the app granted each origin in this view, as its answers said. */
+  private readonly _appGrants = new Map<string, Set<PageCapability>>();
+  /** The origin of a main-frame load under way: the engine grants only what both pages hold. */
+  private _loadingOrigin: string | null = null;
+  private _engineGrants: EngineGrants = NO_ENGINE_GRANTS;
+  /** The component's: shows new engine grants, settled once the native view has them. */
+  private _showEngineGrants: ((grants: EngineGrants) => Promise<void>) | null = null;
 
   constructor(
     /** Read on every event, so the component can hand in fresh props on each render. */
@@ -180,7 +199,17 @@ export class NativeWebViewSession {
   /** The view is gone: nothing it was asked will be answered. */
   detach(): void {
     this._driver = null;
+    this._showEngineGrants = null;
     this._evaluations.settleAll();
+  }
+
+  get engineGrants(): EngineGrants {
+    return this._engineGrants;
+  }
+
+  /** Where new engine grants go; the promise settles once the native view has them. */
+  onEngineGrants(show: (grants: EngineGrants) => Promise<void>): void {
+    this._showEngineGrants = show;
   }
 
   // ---- events from the library ----
@@ -256,6 +285,8 @@ export class NativeWebViewSession {
     if (event.loading === false) return;
     if (this._loadingUrl === event.url) return;
     this._loadingUrl = event.url;
+    this._loadingOrigin = originOf(event.url);
+    void this._updateEngineGrants();
     this._pageLost = false;
     this._evaluations.settleAll();
     this._props().events.onLoadStart?.(event.url);
@@ -270,6 +301,8 @@ export class NativeWebViewSession {
   onLoadEnd(event: NativeNavigationEvent): void {
     this._track(event);
     this._loadingUrl = null;
+    this._loadingOrigin = null;
+    void this._updateEngineGrants();
     this._approved.clear();
     this._props().events.onLoadStop?.(event.url);
   }
@@ -278,6 +311,7 @@ export class NativeWebViewSession {
     this._track(event);
     if (event.loading === false && event.url) {
       this._committedUrl = event.url;
+      void this._updateEngineGrants();
       this._history.commit({
         url: event.url,
         title: event.title ?? '',
@@ -301,6 +335,7 @@ export class NativeWebViewSession {
   onContentGone(): void {
     const url = this._url ?? this._props().settings.initialUrl;
     this._loadingUrl = null;
+    this._loadingOrigin = null;
     this._token = null;
     this._pageLost = true;
     this._evaluations.settleAll();
@@ -431,9 +466,35 @@ export class NativeWebViewSession {
     if (!ask || !sender.isMainFrame || capabilities === null || origin === null) return false;
     if ((await ask({ origin, capabilities })) !== 'grant') return false;
     // A request that failed to ask leaves the engine to ask on its own.
-    if (!this._devicePermissions) return true;
-    return this._devicePermissions(capabilities).catch(() => true);
+    const device = this._devicePermissions
+      ? await this._devicePermissions(capabilities).catch(() => true)
+      : true;
+    if (!device) return false;
+    const held = this._appGrants.get(origin) ?? new Set<PageCapability>();
+    for (const capability of capabilities) held.add(capability);
+    this._appGrants.set(origin, held);
+    // The page goes on to the engine only once the engine may grant it.
+    await this._updateEngineGrants();
+    return true;
   };
+
+  /** The engine grants for the committed page, and the page under way if any. */
+  private _updateEngineGrants(): Promise<void> {
+    const committed = this._committedUrl === null ? null : originOf(this._committedUrl);
+    const origins = [committed, this._loadingOrigin].filter((o) => o !== null);
+    const holds = (capability: PageCapability) =>
+      committed !== null && origins.every((o) => this._appGrants.get(o)?.has(capability));
+    const grants: EngineGrants = {
+      media: holds('camera') || holds('microphone'),
+      geolocation: holds('geolocation'),
+    };
+    const before = this._engineGrants;
+    if (grants.media === before.media && grants.geolocation === before.geolocation) {
+      return Promise.resolve();
+    }
+    this._engineGrants = grants;
+    return this._showEngineGrants?.(grants) ?? Promise.resolve();
+  }
 
   private readonly _askChooserCamera: MessageHandler = async (_args, sender) =>
     sender.isMainFrame && this._chooserCamera !== null

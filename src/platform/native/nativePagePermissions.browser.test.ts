@@ -60,8 +60,9 @@ afterAll(async () => {
 });
 
 /**
- * The site's page in the session (the device's permissions asked through a recorder) as on a phone whose engine would let every call through (the
- * device's permission held): what the page gets is the app's answer alone.
+ * The site's page in the session (the device's permissions asked through a recorder) as on a
+ * phone whose device permissions are held: the engine grants what the session lets it, so what
+ * the page gets is the app's answer alone.
  */
 async function open(
   platform: NativePlatform,
@@ -97,9 +98,6 @@ async function open(
     },
   );
   views.push(view);
-  await view.page.context().grantPermissions(['camera', 'microphone', 'geolocation'], {
-    origin: server.origin,
-  });
   await view.page.context().setGeolocation({ latitude: 1, longitude: 2 });
   for (let i = 0; i < 100 && !loaded; i += 1) await new Promise((done) => setTimeout(done, 50));
   return { view, asked, deviceAsked };
@@ -122,6 +120,16 @@ describe.each<[string, NativePlatform, AndroidChannel]>([
       expect(await view.page.evaluate(USE[capability])).toBe(REFUSAL[capability]);
       expect(asked).toHaveLength(1);
       expect(deviceAsked).toEqual([[capability]]);
+    });
+
+    it('refuses a same-origin blank frame the page made, unasked, until the app granted the site', async () => {
+      const { view, asked } = await open(platform, channel, 'grant');
+      const inBlankFrame = `(() => { const f = document.createElement('iframe');
+        document.body.appendChild(f); return f.contentWindow.eval(${JSON.stringify(USE[capability])}); })()`;
+      expect(await view.page.evaluate(inBlankFrame)).toBe(REFUSAL[capability]);
+      expect(asked).toEqual([]);
+      expect(await view.page.evaluate(USE[capability])).toBe('used');
+      expect(asked).toHaveLength(1);
     });
 
     it("gives the page the browser's refusal when the app refuses", async () => {
