@@ -20,6 +20,29 @@ const installedWithPatches = existsSync(join(modules, 'patch-package'));
     expect(client).toContain('event.putBoolean("isTopFrame", isForMainFrame);');
   });
 
+  it('lets Android grant the camera, microphone and location only to the main frame origin the app allowed', () => {
+    const source = (path: string) =>
+      readFileSync(join(modules, 'react-native-webview/android/src', path), 'utf8');
+    const chrome = source('main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java');
+    const body = (method: string) => chrome.slice(chrome.indexOf(`public void ${method}(`));
+    // Each refuses before the library's own granting code runs.
+    expect(body('onPermissionRequest')).toMatch(
+      /^[^]*?"grantIfSameHostElseDeny"\.equals\(this\.mWebView\.mediaCaptureGrant\)\s*&& this\.mWebView\.isMainFrameOrigin\(request\.getOrigin\(\)\)\)\) \{\s*request\.deny\(\);\s*return;[^]*?request\.grant/,
+    );
+    expect(body('onGeolocationPermissionsShowPrompt')).toMatch(
+      /^[^]*?if \(!this\.mWebView\.isMainFrameOrigin\([^\n]*\)\) \{\s*callback\.invoke\(origin, false, false\);\s*return;[^]*?callback\.invoke\(origin, true, false\)/,
+    );
+    for (const arch of ['newarch', 'oldarch']) {
+      expect(source(`${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`)).toMatch(
+        /@ReactProp\(name = "mediaCapturePermissionGrantType"\)\s*public void setMediaCapturePermissionGrantType\([^)]*\) \{\s*view\.getWebView\(\)\.mediaCaptureGrant = /,
+      );
+    }
+    // The library's default until the prop arrives refuses.
+    expect(source('main/java/com/reactnativecommunity/webview/RNCWebView.java')).toContain(
+      'public String mediaCaptureGrant = "deny";',
+    );
+  });
+
   it('writes the cookie store down when the app leaves the screen on Android', () => {
     const view = readFileSync(
       join(
