@@ -5,6 +5,7 @@
  */
 import { createInterface } from 'node:readline';
 
+import { urlPlace } from '../src/lib/urlPlace';
 import type { AppPreview } from '../scripts/appPreview';
 
 export const KEYS_HELP =
@@ -39,7 +40,7 @@ function keyActions(
     l: async () => {
       const link = (await actions.readLine('link to open in the app: '))?.trim();
       if (!link) return;
-      console.log(`preview: link handed to the app: ${link}`);
+      console.log(`preview: link handed to the app: ${urlPlace(link)}`);
       await host.sendAppEvent({ type: 'link', url: link });
     },
     k: () => host.crashWebView(),

@@ -7,6 +7,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { urlPlace } from '../../src/lib/urlPlace';
 import { isReturnNavigation } from '../../src/platform/ports/AuthSession';
 import type { AuthSessionRequest, HostReply } from '../../src/platform/preview/protocol';
 
@@ -20,12 +21,6 @@ export function isAuthSessionRequest(raw: unknown): raw is AuthSessionRequest {
   if (!raw || typeof raw !== 'object') return false;
   const { op, url, returnUrl } = raw as Partial<Record<keyof AuthSessionRequest, unknown>>;
   return op === 'authSession' && typeof url === 'string' && typeof returnUrl === 'string';
-}
-
-/** Scheme, host and path: what the log may say of a URL whose query holds a sign-in's code. */
-function place(url: string): string {
-  const parsed = new URL(url);
-  return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
 }
 
 export class AuthSessions {
@@ -67,7 +62,7 @@ export class AuthSessions {
       else page.once('close', end);
     });
     try {
-      this._log(`preview: an authentication session opened ${place(request.url)}`);
+      this._log(`preview: an authentication session opened ${urlPlace(request.url)}`);
       const returned = this._watch(page, request).catch(() => closed);
       return { ok: true, value: await Promise.race([closed, returned]) };
     } finally {
@@ -87,7 +82,7 @@ export class AuthSessions {
       cdp.on('Fetch.requestPaused', (event: PausedDocument) => {
         const { requestId } = event;
         if (event.frameId === mainFrameId && isReturnNavigation(event.request.url, returnUrl)) {
-          this._log(`preview: the authentication session returned to ${place(returnUrl)}`);
+          this._log(`preview: the authentication session returned to ${urlPlace(returnUrl)}`);
           resolve(event.request.url);
           void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => 0);
           return;

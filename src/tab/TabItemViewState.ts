@@ -1,5 +1,6 @@
 import { TabType } from '@/config';
 import { Store } from '@/lib/Store';
+import { urlPlace } from '@/lib/urlPlace';
 import { PageFrame } from '@/menus/PageFrame';
 import { SlidingMenuController } from '@/menus/SlidingMenuController';
 import {
@@ -206,7 +207,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
   /** The main frame's page did not load: the retry screen covers the engine's error page. */
   onLoadError(url: string, description: string): void {
     if (this._disposed) return;
-    this.inputs.services.log.log(`Could not load ${url}: ${description}`);
+    this.inputs.services.log.log(`Could not load ${urlPlace(url)}: ${description}`);
     this.patch({ pageFailure: { cause: 'loadError', url } });
   }
 
@@ -216,11 +217,13 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
     const next = this._crashes.onGone();
     const { log } = this.inputs.services;
     if (next === 'reload') {
-      log.log(`The page's content process ended; reloading ${url}`);
+      log.log(`The page's content process ended; reloading ${urlPlace(url)}`);
       void this.view.reloadFromShell();
       return;
     }
-    log.log(`The page's content process ended again; showing the retry screen for ${url}`);
+    log.log(
+      `The page's content process ended again; showing the retry screen for ${urlPlace(url)}`,
+    );
     this.patch({ pageFailure: { cause: 'contentGone', url } });
   }
 

@@ -171,3 +171,41 @@ describe('the retry screen', () => {
     ]);
   });
 });
+
+describe('the log lines about a page', () => {
+  const SECRET_PAGE = `${SHOP}auth/callback?code=SECRET#access_token=SECRET`;
+  it.each<
+    [string, (h: Awaited<ReturnType<typeof startedTab>>) => Promise<unknown> | void, string[]]
+  >([
+    [
+      'a refused window',
+      (h) => h.web.openWindow(SECRET_PAGE, { userGesture: false }),
+      [`A new window without a user gesture was refused: ${SHOP}auth/callback`],
+    ],
+    [
+      'a page that did not load',
+      (h) => h.web.failLoad(SECRET_PAGE, 'net::ERR_FAILED'),
+      [`Could not load ${SHOP}auth/callback: net::ERR_FAILED`],
+    ],
+    [
+      'a page whose content process died twice',
+      (h) => {
+        h.web.loadPage(SECRET_PAGE);
+        h.web.crash();
+        h.web.crash();
+      },
+      [
+        `The page's content process ended; reloading ${SHOP}auth/callback`,
+        `The page's content process ended again; showing the retry screen for ${SHOP}auth/callback`,
+      ],
+    ],
+  ])('name where %s was, never its query or fragment', async (_label, act, lines) => {
+    const h = await startedTab();
+    await act(h);
+    await flush();
+    expect(h.log.lines).toEqual(expect.arrayContaining(lines));
+    // Only the load-start line names the whole URL: the log's readers follow a session by it.
+    const told = h.log.lines.filter((line) => !line.startsWith('started loading '));
+    expect(told.filter((line) => line.includes('SECRET'))).toEqual([]);
+  });
+});

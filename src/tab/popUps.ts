@@ -1,3 +1,4 @@
+import { urlPlace } from '@/lib/urlPlace';
 import type { Log, NavigationRequest } from '@/platform/ports';
 
 /**
@@ -6,6 +7,6 @@ import type { Log, NavigationRequest } from '@/platform/ports';
  */
 export function refusesPopUp(request: NavigationRequest, log: Log): boolean {
   if (request.newWindow?.userGesture !== false) return false;
-  log.log(`A new window without a user gesture was refused: ${request.url}`);
+  log.log(`A new window without a user gesture was refused: ${urlPlace(request.url)}`);
   return true;
 }

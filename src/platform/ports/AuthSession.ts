@@ -1,3 +1,5 @@
+import { urlPlace } from '../../lib/urlPlace';
+
 /**
  * The platform's authentication session (iOS `ASWebAuthenticationSession`, an Android Custom
  * Tab): a browser sheet of the system's own, which sign-in providers accept where they refuse
@@ -17,13 +19,5 @@ export interface AuthSession {
  * hash aside. (Not `origin`: that is "null" for every app-scheme URL alike.)
  */
 export function isReturnNavigation(url: string, returnUrl: string): boolean {
-  const place = (text: string) => {
-    const parsed = new URL(text);
-    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
-  };
-  try {
-    return place(url) === place(returnUrl);
-  } catch {
-    return false;
-  }
+  return URL.canParse(url) && URL.canParse(returnUrl) && urlPlace(url) === urlPlace(returnUrl);
 }
