@@ -7,17 +7,16 @@ const CANCELLED: readonly LocalAuthentication.LocalAuthenticationError[] = [
   'system_cancel',
   'app_cancel',
 ];
-// Enrolment can be removed between the device's answer and the prompt.
-const NOTHING_TO_ASK: readonly LocalAuthentication.LocalAuthenticationError[] = [
-  'not_enrolled',
-  'not_available',
-];
 
-/** How a prompt ended, in the port's terms; any other error (lockout, timeout) is a failure. */
+/**
+ * How a prompt ended, in the port's terms. Any error other than a cancel fails, "not available"
+ * and "not enrolled" too: once the device said there was something to ask with, the prompt's
+ * own word is no proof that there is nothing (iOS answers so when Face ID was turned off for this
+ * app), and only the absence of anything to ask with may replay without a check.
+ */
 function toBiometricResult(result: LocalAuthentication.LocalAuthenticationResult): BiometricResult {
   if (result.success) return 'success';
   if (CANCELLED.includes(result.error)) return 'cancelled';
-  if (NOTHING_TO_ASK.includes(result.error)) return 'unavailable';
   return 'failed';
 }
 
@@ -27,10 +26,12 @@ function toBiometricResult(result: LocalAuthentication.LocalAuthenticationResult
  */
 export const nativeBiometricCheck = {
   async authenticate(reason) {
-    const enrolled =
-      (await LocalAuthentication.hasHardwareAsync()) &&
-      (await LocalAuthentication.isEnrolledAsync());
-    if (!enrolled) return 'unavailable';
+    if (!(await LocalAuthentication.hasHardwareAsync())) {
+      // A sensor the system names but withholds from this app was turned off for it: no replay.
+      const sensors = await LocalAuthentication.supportedAuthenticationTypesAsync();
+      return sensors.length > 0 ? 'failed' : 'unavailable';
+    }
+    if (!(await LocalAuthentication.isEnrolledAsync())) return 'unavailable';
     return toBiometricResult(
       await LocalAuthentication.authenticateAsync({ promptMessage: reason }),
     );

@@ -1,6 +1,6 @@
 /**
  * What the device's biometric check answered. "unavailable": no biometric hardware, or nothing
- * enrolled, so there was nothing to ask.
+ * enrolled, known before any prompt, so there was nothing to ask.
  */
 export type BiometricResult = 'success' | 'cancelled' | 'failed' | 'unavailable';
 
