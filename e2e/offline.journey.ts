@@ -6,7 +6,9 @@
 import { useJourneyApp } from './useJourneyApp';
 
 const OVERLAY = '[data-testid="no-internet-overlay"]';
-const RETRY = '[data-testid="no-internet-button"]';
+// The overlay's own button: a hidden tab whose page failed offline shows its retry screen, which
+// takes the offline screen's look, button included.
+const RETRY = `${OVERLAY} [data-testid="no-internet-button"]`;
 
 export function offlineJourney(): void {
   const app = useJourneyApp();
