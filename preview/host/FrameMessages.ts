@@ -91,7 +91,8 @@ export class FrameMessages {
   private async _permission(frame: Frame, view: HostedView, wanted: unknown): Promise<boolean> {
     const capabilities = pageCapabilities(wanted);
     if (capabilities === null) return false;
-    const origin = URL.canParse(frame.url()) ? new URL(frame.url()).origin : 'null';
+    // Chromium's own origin of the document, not its URL's: a sandboxed page's is "null".
+    const origin = await this._frames.securityOrigin(frame).catch(() => 'null');
     const request = { origin, capabilities };
     const decision = await this._shell.ask(view, { type: 'permission', request }, 'deny');
     if (decision !== 'grant') return false;

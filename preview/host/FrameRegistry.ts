@@ -2,16 +2,18 @@
  * Which frame is which web view. A web view is known by the attribute on its iframe element,
  * read through the frame's owner: `window.name` is no identity, a page can set it.
  */
-import type { Frame } from 'playwright-core';
+import type { CDPSession, Frame } from 'playwright-core';
 
 import { VIEW_ATTRIBUTE } from '../../src/platform/preview/protocol';
 import type { FramePlace, HostedView } from './HostedView';
 import type { PageLink } from './pageLink';
 
 interface FrameTree {
-  frame: { id: string; parentId?: string };
+  frame: { id: string; parentId?: string; url?: string };
   childFrames?: FrameTree[];
 }
+
+const ORIGIN_WORLD = 'vantro-preview-origin';
 
 export class FrameRegistry {
   /** The web views of the shell, by view id. */
@@ -112,6 +114,48 @@ export class FrameRegistry {
       }
     }
     return false;
+  }
+
+  /**
+   * The frame's security origin as Chromium holds it (a sandboxed document's is "null", whatever
+   * its URL): the frame is found in the frame tree of the session that owns its process by its
+   * place among its siblings, and asked in an isolated world. "null" when the tree's frame there
+   * is another one.
+   */
+  async securityOrigin(frame: Frame): Promise<string> {
+    const path: number[] = [];
+    let root: Frame = frame;
+    let own: CDPSession | null = null;
+    for (;;) {
+      // A frame in a process of its own has a session of its own; the rest are the page's.
+      own = await this._link.context.newCDPSession(root).catch(() => null);
+      const parent = root.parentFrame();
+      if (own || !parent) break;
+      path.unshift(parent.childFrames().indexOf(root));
+      root = parent;
+    }
+    const send = (method: string, params?: object): Promise<unknown> =>
+      own ? own.send(method as never, params as never) : this._link.session.send(method, params);
+    try {
+      const { frameTree } = (await send('Page.getFrameTree')) as { frameTree: FrameTree };
+      let node: FrameTree | undefined = frameTree;
+      for (const index of path) node = index < 0 ? undefined : node?.childFrames?.[index];
+      if (!node || node.frame.url !== frame.url().split('#')[0]) return 'null';
+      // The tree names a sandboxed document by its URL's origin; its own world knows better,
+      // and a world of the host's is one the page cannot touch.
+      const world = (await send('Page.createIsolatedWorld', {
+        frameId: node.frame.id,
+        worldName: ORIGIN_WORLD,
+      })) as { executionContextId: number };
+      const reply = (await send('Runtime.evaluate', {
+        expression: 'self.origin',
+        contextId: world.executionContextId,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      return typeof reply.result.value === 'string' ? reply.result.value : 'null';
+    } finally {
+      await own?.detach().catch(() => undefined);
+    }
   }
 
   /** The web view's main frame, as Playwright knows it. */

@@ -11,8 +11,29 @@ import {
 } from '@/platform/fakes/FakePreferenceStore';
 import type { PageCapability, WebViewEvents } from '@/platform/ports';
 
-export type Asker = 'site' | 'foreign frame';
+/**
+ * Who calls: the site's own document, a frame of another origin inside it, or a frame of the
+ * site's URL whose document is sandboxed (an opaque origin, "null", whatever its URL says).
+ */
+export type Asker = 'site' | 'foreign frame' | 'sandboxed page';
 export type Outcome = 'used' | 'refused';
+
+/** What each capability's page call gives back in a browser: "used", or the error it sees. */
+export const USE: Readonly<Record<PageCapability, string>> = {
+  camera: `navigator.mediaDevices.getUserMedia({ video: true })
+    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
+  microphone: `navigator.mediaDevices.getUserMedia({ audio: true })
+    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
+  geolocation: `new Promise((done) => navigator.geolocation.getCurrentPosition(
+    () => done('used'), (e) => done('error ' + e.code), { timeout: 5000 }))`,
+};
+
+/** What a browser gives a page whose permission is denied. */
+export const REFUSAL: Readonly<Record<PageCapability, string>> = {
+  camera: 'NotAllowedError',
+  microphone: 'NotAllowedError',
+  geolocation: 'error 1',
+};
 
 export interface OpenedPage {
   use(asker: Asker, capability: PageCapability): Promise<Outcome>;
@@ -89,6 +110,15 @@ export function describePagePermissionContract(
         expect(questions).toHaveLength(1);
         expect(log.lines.filter((l) => l.startsWith('A page permission for '))).toHaveLength(2);
         expect(log.lines[0]).not.toContain(harness.siteOrigin);
+      });
+
+      it("is refused to a sandboxed page of the site's own URL without asking, by its own origin", async () => {
+        const { view, questions, log } = await open([true]);
+        expect(await view.use('site', capability)).toBe('used');
+        expect(await view.use('sandboxed page', capability)).toBe('refused');
+        expect(questions).toHaveLength(1);
+        // Decided for the document's opaque origin, not the site's that its URL names.
+        expect(log.lines).toContain('A page permission for null was refused');
       });
     });
   });

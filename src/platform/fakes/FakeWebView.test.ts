@@ -82,7 +82,11 @@ describePagePermissionContract('FakeWebView', async () => ({
       events,
       handlers: {},
     });
-    const origins = { site: 'https://shop.test', 'foreign frame': 'https://ads.test' } as const;
+    const origins = {
+      site: 'https://shop.test',
+      'foreign frame': 'https://ads.test',
+      'sandboxed page': 'null',
+    } as const;
     return {
       use: async (asker, capability) =>
         (await view.requestPermission({ origin: origins[asker], capabilities: [capability] })) ===

@@ -8,24 +8,10 @@ import {
   type MountedNativeView,
   mountNativeView,
 } from '../../../test/webView/nativeChromium';
+import { REFUSAL, USE } from '../../../test/webView/pagePermissionContract';
 import { testWebViewSettings } from '../../../test/webViewSettings';
 import type { PageCapability, PermissionRequest } from '../ports/WebView';
 import type { NativePlatform } from './NativeWebViewSession';
-
-/** What the page's own call gives back: "used", or the error it sees. */
-const USE: Readonly<Record<PageCapability, string>> = {
-  camera: `navigator.mediaDevices.getUserMedia({ video: true })
-    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
-  microphone: `navigator.mediaDevices.getUserMedia({ audio: true })
-    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
-  geolocation: `new Promise((done) => navigator.geolocation.getCurrentPosition(
-    () => done('used'), (e) => done('error ' + e.code), { timeout: 5000 }))`,
-};
-const REFUSAL: Readonly<Record<PageCapability, string>> = {
-  camera: 'NotAllowedError',
-  microphone: 'NotAllowedError',
-  geolocation: 'error 1',
-};
 
 let browser: Browser;
 let server: PageServer;

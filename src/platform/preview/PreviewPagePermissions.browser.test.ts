@@ -1,25 +1,12 @@
 import type { Frame } from 'playwright-core';
 
 import { startPreviewTestBed, type PreviewTestBed } from '../../../preview/testing/previewTestBed';
-import { describePagePermissionContract } from '../../../test/webView/pagePermissionContract';
+import {
+  describePagePermissionContract,
+  REFUSAL,
+  USE,
+} from '../../../test/webView/pagePermissionContract';
 import { testWebViewSettings } from '../../../test/webViewSettings';
-import type { PageCapability } from '../ports/WebView';
-
-/** What each capability's page call gives back: "used", or the error the page sees. */
-const USE: Readonly<Record<PageCapability, string>> = {
-  camera: `navigator.mediaDevices.getUserMedia({ video: true })
-    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
-  microphone: `navigator.mediaDevices.getUserMedia({ audio: true })
-    .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'used'; }, (e) => e.name)`,
-  geolocation: `new Promise((done) => navigator.geolocation.getCurrentPosition(
-    () => done('used'), (e) => done('error ' + e.code), { timeout: 5000 }))`,
-};
-/** What a browser gives a page whose permission is denied. */
-const REFUSAL: Readonly<Record<PageCapability, string>> = {
-  camera: 'NotAllowedError',
-  microphone: 'NotAllowedError',
-  geolocation: 'error 1',
-};
 
 let bed: PreviewTestBed | null = null;
 
@@ -34,11 +21,19 @@ describePagePermissionContract(
         path === '/permissions.html'
           ? {
               type: 'text/html',
-              body: `<p>Site</p><iframe src="${foreign}/frame.html" allow="camera; microphone; geolocation"></iframe>`,
+              body:
+                `<p>Site</p><iframe src="${foreign}/frame.html" allow="camera; microphone; geolocation"></iframe>` +
+                '<iframe src="/sandboxed.html" allow="camera; microphone; geolocation"></iframe>',
             }
           : path === '/frame.html'
             ? { type: 'text/html', body: '<p>Frame</p>' }
-            : null,
+            : path === '/sandboxed.html'
+              ? {
+                  type: 'text/html',
+                  body: '<p>Sandboxed</p>',
+                  headers: { 'content-security-policy': 'sandbox allow-scripts' },
+                }
+              : null,
     });
     bed = started;
     foreign = started.pages.origin.replace('127.0.0.1', 'localhost');
@@ -53,21 +48,25 @@ describePagePermissionContract(
         });
         // The page's own frame once it shows, and the foreign frame in it.
         let child: Frame | undefined;
+        let sandboxed: Frame | undefined;
         let main: Frame | null = null;
-        for (let i = 0; i < 200 && !child; i += 1) {
+        for (let i = 0; i < 200 && !(child && sandboxed); i += 1) {
           const viewId = started.host.viewIds().find((id) => !known.has(id));
           main = viewId ? await started.host.frameOf(viewId) : null;
           child = main?.childFrames().find((f) => f.url().startsWith(foreign));
-          if (!child) await new Promise((done) => setTimeout(done, 50));
+          sandboxed = main?.childFrames().find((f) => f.url().endsWith('/sandboxed.html'));
+          if (!(child && sandboxed)) await new Promise((done) => setTimeout(done, 50));
         }
-        if (!main || !child) throw new Error('the page and its foreign frame did not load');
-        await child.waitForLoadState('load');
-        const frames = { site: main, 'foreign frame': child };
+        if (!main || !child || !sandboxed) throw new Error('the page and its frames did not load');
+        await Promise.all([child.waitForLoadState('load'), sandboxed.waitForLoadState('load')]);
+        const frames = { site: main, 'foreign frame': child, 'sandboxed page': sandboxed };
         return {
           close: () => mounted.unmount(),
           use: async (asker, capability) => {
             const outcome = String(await frames[asker].evaluate(USE[capability]));
             if (outcome === 'used') return 'used';
+            // Chromium refuses an opaque origin media of its own, before any prompt.
+            if (asker === 'sandboxed page' && outcome === 'SecurityError') return 'refused';
             expect(outcome).toBe(REFUSAL[capability]);
             return 'refused';
           },
