@@ -61,10 +61,17 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
 
   /** Asks once; an allowed camera is then granted to the shell page by the host. */
   private _allowCamera(): Promise<boolean> {
-    this._cameraAllowed ??= this._prompt.ask(CAMERA_QUESTION).then(async (allowed) => {
-      if (allowed) await askHost({ op: 'scannerCamera' });
-      return allowed;
-    });
+    this._cameraAllowed ??= this._prompt
+      .ask(CAMERA_QUESTION)
+      .then(async (allowed) => {
+        if (allowed) await askHost({ op: 'scannerCamera' });
+        return allowed;
+      })
+      .catch((error: unknown) => {
+        // A question or grant that failed is no answer: the next tap asks again.
+        this._cameraAllowed = null;
+        throw error;
+      });
     return this._cameraAllowed;
   }
 
@@ -125,6 +132,8 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
     root.append(video, status, row, file);
 
     let stream: MediaStream | null = null;
+    /** Set while the camera is being asked for and opened, so a second tap opens no second stream. */
+    let starting = false;
     let frames: ReturnType<typeof setInterval> | null = null;
     const stopCamera = () => {
       if (frames !== null) clearInterval(frames);
@@ -149,8 +158,7 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
       if (picked) void readOrSay(picked, 'No code found in that image');
     });
     cancel.addEventListener('click', () => session.cancel());
-    camera.addEventListener('click', async () => {
-      if (stream !== null) return;
+    const startCamera = async () => {
       const allowed = await this._allowCamera().catch(() => false);
       if (!allowed) {
         status.textContent = 'Camera access is off';
@@ -185,6 +193,11 @@ export class PreviewBarcodeScanner implements BarcodeScanner {
           else void readOrSay(blob, null).finally(() => (reading = false));
         }, 'image/png');
       }, CAMERA_FRAME_MS);
+    };
+    camera.addEventListener('click', () => {
+      if (stream !== null || starting) return;
+      starting = true;
+      void startCamera().finally(() => (starting = false));
     });
     torch.addEventListener('click', () => {
       session.toggleTorch();

@@ -2,10 +2,7 @@
  * The preview's push and audio adapters in a real page, driven by the host's app events the way
  * the preview host sends them, through the app's own push set-up and audio hand-over.
  */
-import { join } from 'node:path';
-
-import { build } from 'esbuild';
-
+import { bundleEntry } from '../../../test/browser/bundleEntry';
 import { startMediaServer, type MediaServer } from '../../../test/browser/mediaServer';
 import { type Page, useChromium } from '../../../test/browser/pageHarness';
 
@@ -66,20 +63,8 @@ let server: MediaServer;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: join(__dirname, '..', '..', '..'), loader: 'ts' },
-    tsconfig: join(__dirname, '..', '..', '..', 'tsconfig.json'),
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  });
-  server = await startMediaServer(
-    { '/radio.html': PAGE },
-    { '/app.js': bundle.outputFiles[0]!.text },
-  );
+  const bundle = await bundleEntry(ENTRY);
+  server = await startMediaServer({ '/radio.html': PAGE }, { '/app.js': bundle });
 });
 
 afterAll(() => server.close());
