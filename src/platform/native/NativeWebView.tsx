@@ -18,6 +18,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { Log } from '../ports/Log';
 import type { PageCapability, WebViewProps } from '../ports/WebView';
+import { assignLocationScript } from './bridgeScripts';
 import { nativeLog } from './NativeLog';
 import {
   type EngineGrants,
@@ -103,7 +104,7 @@ export function NativeWebView(props: NativeWebViewProps) {
       setSourceUrl: (url) => {
         if (sourceUrl.current === url) {
           // The same source would not load again: the page is sent there instead.
-          webView.current?.injectJavaScript(NativeWebViewSession.assignScript(url));
+          webView.current?.injectJavaScript(assignLocationScript(url));
           return;
         }
         sourceUrl.current = url;

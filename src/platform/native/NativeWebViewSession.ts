@@ -4,32 +4,21 @@
  * the component, which only forwards the library's events here and hands over the native ref.
  */
 import { downloadBaseName, downloadNameFromUrl } from '../../downloads/downloadName';
-import { pageCapabilities, pagePermissionGate } from '../pagePermissionGate';
 import type { Log } from '../ports/Log';
 import type {
   DownloadRequest,
-  MessageHandler,
   MessageSender,
   NavigationDecision,
   NavigationRequest,
-  PageCapability,
   WebViewController,
   WebViewProps,
 } from '../ports/WebView';
-import { PAGE_BRIDGE_GLOBAL } from '../ports/WebView';
 import { readMessage, type BridgeMessage } from './bridgeMessages';
-import { fileChooserCameraScript } from './fileChooserCamera';
-import {
-  ZOOM_OFF_SCRIPT,
-  assignLocationScript,
-  bridgeScript,
-  historyGoScript,
-  joinScripts,
-  scrollToScript,
-  settleScript,
-  userScriptsAt,
-} from './bridgeScripts';
+import { historyGoScript, scrollToScript, settleScript } from './bridgeScripts';
+import { messageSender, type NativePlatform } from './messageSender';
 import { NativeEvaluations } from './nativeEvaluations';
+import { type EngineGrants, NativePageAsks, type PageAskOptions } from './nativePageAsks';
+import { makeKey, type NativeScripts, sessionScripts } from './sessionScripts';
 import { WebHistoryTracker, type NavigationState } from './WebHistoryTracker';
 
 /** The native web view's commands that the session needs (the library's ref, in practice). */
@@ -65,53 +54,8 @@ export interface NativeLoadRequest {
 /** Moves through the history the view already has: not new navigations, so not asked. */
 const HISTORY_MOVES = new Set(['backforward', 'reload', 'formresubmit']);
 
-export type NativePlatform = 'ios' | 'android';
-
-/**
- * What the engine itself may grant the page without the app (its camera and microphone to the
- * main frame's origin, its location): only what the app granted the page's origin. A frame the
- * gate does not reach, or a page of another origin, then finds the engine refusing.
- */
-export interface EngineGrants {
-  media: boolean;
-  geolocation: boolean;
-}
-
-const NO_ENGINE_GRANTS: EngineGrants = { media: false, geolocation: false };
-
-export interface NativeScripts {
-  start: { source: string; mainFrameOnly: boolean };
-  end: { source: string; mainFrameOnly: boolean } | null;
-}
-
-function makeKey(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
-    .crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Scheme and authority in lower case; null for URLs without one (about:, data:). */
-export function originOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(url);
-  return match ? `${match[1]}://${match[2]}`.toLowerCase() : null;
-}
-
-/** What Android's message listener reports: the sending frame's origin, without a path. */
-/** The bridge handler the page permission gate calls; the app answers it itself. */
-export const PAGE_PERMISSION_HANDLER = 'vantro.pagePermission';
-const PAGE_PERMISSION_SCRIPT = pagePermissionGate(
-  `((bridge) => (capabilities) => bridge.callHandler(${JSON.stringify(PAGE_PERMISSION_HANDLER)}, capabilities))(window.${PAGE_BRIDGE_GLOBAL})`,
-);
-
-export const CHOOSER_CAMERA_HANDLER = 'vantro.fileChooserCamera';
-const CHOOSER_CAMERA_SCRIPT = fileChooserCameraScript(
-  `((bridge) => () => bridge.callHandler(${JSON.stringify(CHOOSER_CAMERA_HANDLER)}))(window.${PAGE_BRIDGE_GLOBAL})`,
-);
-
-const BARE_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*$/i;
+export type { NativePlatform } from './messageSender';
+export type { EngineGrants } from './nativePageAsks';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -125,9 +69,7 @@ export class NativeWebViewSession {
   /** The token the current document's bridge announced; earlier documents' tokens are dead. */
   private _token: string | null = null;
   private readonly _platform: NativePlatform;
-  private readonly _chooserCamera: (() => Promise<boolean>) | null;
-  private readonly _devicePermissions:
-    ((capabilities: readonly PageCapability[]) => Promise<boolean>) | null;
+  private readonly _asks: NativePageAsks;
   private readonly _history = new WebHistoryTracker();
   private readonly _evaluations = new NativeEvaluations();
   /** Loads the app started after asking: the library asks again on iOS, and is let through. */
@@ -144,51 +86,22 @@ export class NativeWebViewSession {
    * failed and left the engine's error page. The next load or reload gets a new native view.
    */
   private _pageLost = false;
-  /** What the app granted each origin in this view, as its answers said. */
-  private readonly _appGrants = new Map<string, Set<PageCapability>>();
-  /** The origin of a main-frame load under way: the engine grants only what both pages hold. */
-  private _loadingOrigin: string | null = null;
-  private _engineGrants: EngineGrants = NO_ENGINE_GRANTS;
-  /** The component's: shows new engine grants, settled once the native view has them. */
-  private _showEngineGrants: ((grants: EngineGrants) => Promise<void>) | null = null;
 
   constructor(
     /** Read on every event, so the component can hand in fresh props on each render. */
     private readonly _props: () => WebViewProps,
     private readonly _log: Log,
-    options: {
-      platform: NativePlatform;
-      /**
-       * Asks the device's own permissions for what the app granted a page, before it goes on;
-       * false when the device refused one.
-       */
-      devicePermissions?: (capabilities: readonly PageCapability[]) => Promise<boolean>;
-      /** Android: asks for the camera before a file chooser that can take pictures opens. */
-      chooserCamera?: () => Promise<boolean>;
-    },
+    options: PageAskOptions & { platform: NativePlatform },
   ) {
     this._platform = options.platform;
-    this._devicePermissions = options.devicePermissions ?? null;
-    this._chooserCamera = options.chooserCamera ?? null;
-    const { settings } = _props();
-    const startParts = [
-      { source: bridgeScript(this._key), mainFrameOnly: true },
-      // iOS has no zoom switch; a viewport script stands in for it.
-      ...(this._platform === 'ios' && !settings.zoomEnabled
-        ? [{ source: ZOOM_OFF_SCRIPT, mainFrameOnly: true }]
-        : []),
-      { source: PAGE_PERMISSION_SCRIPT, mainFrameOnly: true },
-      ...(this._platform === 'android' && options.chooserCamera
-        ? [{ source: CHOOSER_CAMERA_SCRIPT, mainFrameOnly: true }]
-        : []),
-      ...userScriptsAt(settings.userScripts, 'atDocumentStart'),
-    ];
-    const endParts = userScriptsAt(settings.userScripts, 'atDocumentEnd');
-    const log = (line: string) => _log.log(line);
-    this.scripts = {
-      start: joinScripts(startParts, log),
-      end: endParts.length > 0 ? joinScripts(endParts, log) : null,
-    };
+    this._asks = new NativePageAsks(_props, options);
+    this.scripts = sessionScripts({
+      key: this._key,
+      platform: this._platform,
+      settings: _props().settings,
+      chooserCamera: !!options.chooserCamera,
+      log: (line) => _log.log(line),
+    });
     this.controller = this._makeController();
   }
 
@@ -199,17 +112,17 @@ export class NativeWebViewSession {
   /** The view is gone: nothing it was asked will be answered. */
   detach(): void {
     this._driver = null;
-    this._showEngineGrants = null;
+    this._asks.onEngineGrants(null);
     this._evaluations.settleAll();
   }
 
   get engineGrants(): EngineGrants {
-    return this._engineGrants;
+    return this._asks.engineGrants;
   }
 
   /** Where new engine grants go; the promise settles once the native view has them. */
   onEngineGrants(show: (grants: EngineGrants) => Promise<void>): void {
-    this._showEngineGrants = show;
+    this._asks.onEngineGrants(show);
   }
 
   // ---- events from the library ----
@@ -228,7 +141,12 @@ export class NativeWebViewSession {
       return;
     }
     const fromBridge = this._token !== null && message.token === this._token;
-    const { sameDocument, ...sender } = this._sender(fromBridge, event.url);
+    const { sameDocument, ...sender } = messageSender(
+      this._platform,
+      this._committedUrl,
+      fromBridge,
+      event.url,
+    );
     switch (message.type) {
       case 'call':
         void this._call(message, sender, fromBridge);
@@ -285,8 +203,7 @@ export class NativeWebViewSession {
     if (event.loading === false) return;
     if (this._loadingUrl === event.url) return;
     this._loadingUrl = event.url;
-    this._loadingOrigin = originOf(event.url);
-    void this._updateEngineGrants();
+    this._asks.loading(event.url);
     this._pageLost = false;
     this._evaluations.settleAll();
     this._props().events.onLoadStart?.(event.url);
@@ -301,8 +218,7 @@ export class NativeWebViewSession {
   onLoadEnd(event: NativeNavigationEvent): void {
     this._track(event);
     this._loadingUrl = null;
-    this._loadingOrigin = null;
-    void this._updateEngineGrants();
+    this._asks.loading(null);
     this._approved.clear();
     this._props().events.onLoadStop?.(event.url);
   }
@@ -311,7 +227,7 @@ export class NativeWebViewSession {
     this._track(event);
     if (event.loading === false && event.url) {
       this._committedUrl = event.url;
-      void this._updateEngineGrants();
+      this._asks.committed(event.url);
       this._history.commit({
         url: event.url,
         title: event.title ?? '',
@@ -335,7 +251,7 @@ export class NativeWebViewSession {
   onContentGone(): void {
     const url = this._url ?? this._props().settings.initialUrl;
     this._loadingUrl = null;
-    this._loadingOrigin = null;
+    this._asks.loading(null);
     this._token = null;
     this._pageLost = true;
     this._evaluations.settleAll();
@@ -400,31 +316,6 @@ export class NativeWebViewSession {
     if (event.canGoBack !== undefined) this._canGoBack = event.canGoBack;
   }
 
-  /**
-   * Whether a message came from the current document, and from its main frame. It must carry
-   * the token the current document's bridge announced, and the URL the library attaches must
-   * have the committed page's origin (during a navigation the two differ and no one can tell
-   * which document spoke). iOS attaches the sending frame's URL and Android's message listener
-   * its origin, so there the URL names the sender; the older Android channel attaches the view's
-   * own URL for every frame, which names no sender: its messages can still carry results, but
-   * none counts as the main frame's, so no handler that needs the main frame acts on them. The
-   * URL handed to handlers is the committed one; the receiver checks its origin.
-   */
-  private _sender(
-    fromBridge: boolean,
-    nativeUrl: string | undefined,
-  ): MessageSender & { sameDocument: boolean } {
-    const committed = this._committedUrl;
-    const sameDocument =
-      fromBridge &&
-      committed !== null &&
-      !!nativeUrl &&
-      originOf(nativeUrl) !== null &&
-      originOf(nativeUrl) === originOf(committed);
-    const named = this._platform === 'ios' || (!!nativeUrl && BARE_ORIGIN.test(nativeUrl));
-    return { url: committed ?? '', isMainFrame: sameDocument && named, sameDocument };
-  }
-
   private async _call(
     message: Extract<BridgeMessage, { type: 'call' }>,
     sender: MessageSender,
@@ -432,13 +323,10 @@ export class NativeWebViewSession {
   ): Promise<void> {
     const { handlers } = this._props();
     const handler =
-      message.name === PAGE_PERMISSION_HANDLER
-        ? this._askPermission
-        : message.name === CHOOSER_CAMERA_HANDLER
-          ? this._askChooserCamera
-          : Object.prototype.hasOwnProperty.call(handlers, message.name)
-            ? handlers[message.name]
-            : undefined;
+      this._asks.handler(message.name) ??
+      (Object.prototype.hasOwnProperty.call(handlers, message.name)
+        ? handlers[message.name]
+        : undefined);
     // Only the bridge's page can receive an answer; other senders get none.
     const answer = fromBridge;
     if (!handler) {
@@ -453,53 +341,6 @@ export class NativeWebViewSession {
       if (answer) this._reply(message.id, false, errorText(error));
     }
   }
-
-  /**
-   * The page's camera, microphone or location call asks first (the gate in the main frame). Only
-   * the current document's main frame is answered, for the committed page's origin; the engine
-   * then asks the device's own permission when the app has none yet.
-   */
-  private readonly _askPermission: MessageHandler = async (args, sender) => {
-    const ask = this._props().events.onPermissionRequest;
-    const capabilities = pageCapabilities(args[0]);
-    const origin = originOf(sender.url);
-    if (!ask || !sender.isMainFrame || capabilities === null || origin === null) return false;
-    if ((await ask({ origin, capabilities })) !== 'grant') return false;
-    // A request that failed to ask leaves the engine to ask on its own.
-    const device = this._devicePermissions
-      ? await this._devicePermissions(capabilities).catch(() => true)
-      : true;
-    if (!device) return false;
-    const held = this._appGrants.get(origin) ?? new Set<PageCapability>();
-    for (const capability of capabilities) held.add(capability);
-    this._appGrants.set(origin, held);
-    // The page goes on to the engine only once the engine may grant it.
-    await this._updateEngineGrants();
-    return true;
-  };
-
-  /** The engine grants for the committed page, and the page under way if any. */
-  private _updateEngineGrants(): Promise<void> {
-    const committed = this._committedUrl === null ? null : originOf(this._committedUrl);
-    const origins = [committed, this._loadingOrigin].filter((o) => o !== null);
-    const holds = (capability: PageCapability) =>
-      committed !== null && origins.every((o) => this._appGrants.get(o)?.has(capability));
-    const grants: EngineGrants = {
-      media: holds('camera') || holds('microphone'),
-      geolocation: holds('geolocation'),
-    };
-    const before = this._engineGrants;
-    if (grants.media === before.media && grants.geolocation === before.geolocation) {
-      return Promise.resolve();
-    }
-    this._engineGrants = grants;
-    return this._showEngineGrants?.(grants) ?? Promise.resolve();
-  }
-
-  private readonly _askChooserCamera: MessageHandler = async (_args, sender) =>
-    sender.isMainFrame && this._chooserCamera !== null
-      ? (await this._chooserCamera().catch(() => false)) === true
-      : false;
 
   private _reply(id: string, ok: boolean, value: unknown): void {
     let script: string;
@@ -549,10 +390,5 @@ export class NativeWebViewSession {
       getScrollY: async () => this._scrollY,
       scrollTo: async (x, y, animated) => inject(scrollToScript(x, y, animated)),
     } satisfies WebViewController;
-  }
-
-  /** The location change used when the source already points at the URL. */
-  static assignScript(url: string): string {
-    return assignLocationScript(url);
   }
 }

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { toLifecycleState } from './NativeAppLifecycle';
 import { toConnectivityResult } from './NativeConnectivity';
 import { nativeUrlLauncher } from './NativeUrlLauncher';
-import { originOf } from './NativeWebViewSession';
+import { originOf } from './messageSender';
 
 describe('nativeUrlLauncher', () => {
   beforeEach(() => {
