@@ -312,9 +312,12 @@ describe.each([
       if (row.capture === 'stored') {
         await eventually(() => t.manager.hasPendingCredentials, PATIENCE_MS);
       } else await t.settle();
-      // The user is then seen signed in on the site.
+      // The user is then seen signed in on the site, checked once the page has loaded as the tab
+      // checks at load stop: a committed page whose parser has not reached its title yet answers
+      // 'notLoggedIn'.
       if (!t.page.url().startsWith(`${origins.site.origin}/signin`))
         await t.page.goto(origins.site.url('signin'));
+      await t.page.waitForLoadState('load');
       await t.committedSignIn();
       await t.manager.checkLoggedInState();
       expect(VTStorageManager.userLoggedInState).toBe('loggedIn');
