@@ -3,9 +3,9 @@
  * the demo build's scheme, for a page another tab claims) to that page's load in its tab, against
  * the same Chromium loading the page directly. Rounds alternate; both sides have warm caches.
  */
-import { startAppPreview, type AppPreview } from '../scripts/appPreview';
+import type { AppPreview } from '../scripts/appPreview';
 import { fmt, median, printTable } from './harness';
-import { directLoader, frameAt } from './previewTabs';
+import { directLoader, frameAt, runPreviewBench } from './previewTabs';
 
 const ROUNDS = 9;
 const SHOP = 'http://localhost:8765';
@@ -21,36 +21,23 @@ async function openLink(app: AppPreview, path: string): Promise<number> {
   return performance.now() - start;
 }
 
-async function main(): Promise<void> {
-  const app = await startAppPreview({ headless: true });
-  const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    await app.tabsShown(60_000);
-    const directLoad = await directLoader(direct);
-    await directLoad(`${SHOP}/cart`);
-    await openLink(app, '/cart?warm');
-    const linked: number[] = [];
-    const baseline: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const path = `/cart?round=${round}`;
-      baseline.push(await directLoad(`${SHOP}${path}`));
-      linked.push(await openLink(app, path));
-    }
-    printTable(`incoming link to the target page loaded in its tab, median of ${ROUNDS} rounds`, [
-      {
-        name: 'scheme link to another tab',
-        'figure (ms)': fmt(median(linked), 1),
-        'baseline: direct load (ms)': fmt(median(baseline), 1),
-        ratio: fmt(median(linked) / median(baseline), 2),
-      },
-    ]);
-  } finally {
-    await direct.close();
-    await app.close();
+runPreviewBench(async (app, direct) => {
+  const directLoad = await directLoader(direct);
+  await directLoad(`${SHOP}/cart`);
+  await openLink(app, '/cart?warm');
+  const linked: number[] = [];
+  const baseline: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const path = `/cart?round=${round}`;
+    baseline.push(await directLoad(`${SHOP}${path}`));
+    linked.push(await openLink(app, path));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  printTable(`incoming link to the target page loaded in its tab, median of ${ROUNDS} rounds`, [
+    {
+      name: 'scheme link to another tab',
+      'figure (ms)': fmt(median(linked), 1),
+      'baseline: direct load (ms)': fmt(median(baseline), 1),
+      ratio: fmt(median(linked) / median(baseline), 2),
+    },
+  ]);
 });

@@ -1,7 +1,35 @@
 /** Timing pieces shared by the benches that start the app in the device preview. */
 import type { BrowserContext, Frame } from 'playwright-core';
 
-import type { AppPreview } from '../scripts/appPreview';
+import { startAppPreview, type AppPreview } from '../scripts/appPreview';
+
+/**
+ * Runs a bench's body on the app started in the headless device preview, its tabs shown, with a
+ * plain context of the same Chromium (a phone's viewport) for the baseline. Both are closed however
+ * the body ends; a failure is printed and fails the run.
+ */
+export function runPreviewBench(
+  body: (app: AppPreview, direct: BrowserContext) => Promise<void>,
+): void {
+  const run = async () => {
+    const app = await startAppPreview({ headless: true });
+    try {
+      const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        await app.tabsShown(60_000);
+        await body(app, direct);
+      } finally {
+        await direct.close();
+      }
+    } finally {
+      await app.close();
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
 
 /** Waits for the tab's frame (one object across its navigations) to have loaded the URL. */
 export async function frameAt(app: AppPreview, index: number, url: string): Promise<Frame> {

@@ -6,9 +6,9 @@
  * - The shop radio's hand-over: the gap between the page's audio pausing and the background
  *   player playing, and back (page playing after the player stopped; negative is an overlap).
  */
-import { startAppPreview, type AppPreview } from '../scripts/appPreview';
+import type { AppPreview } from '../scripts/appPreview';
 import { fmt, median, printTable } from './harness';
-import { directLoader, frameAt } from './previewTabs';
+import { directLoader, frameAt, runPreviewBench } from './previewTabs';
 
 const ROUNDS = 7;
 const SHOP = 'http://localhost:8765';
@@ -36,75 +36,59 @@ async function tapPush(
   return performance.now() - start;
 }
 
-async function main(): Promise<void> {
-  const app = await startAppPreview({ headless: true });
-  const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    await app.tabsShown(60_000);
-    const directLoad = await directLoader(direct);
-    await directLoad(`${SHOP}/cart`);
-    await tapPush(app, `${SHOP}/cart?warm`, 0, 2);
-    const tapped: number[] = [];
-    const baseline: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const url = `${SHOP}/cart?round=${round}`;
-      baseline.push(await directLoad(url));
-      // Shown from the home tab, so that every tap switches tabs.
-      tapped.push(await tapPush(app, url, 0, 2));
-    }
-    printTable(`push: notification tap to the target page loaded, median of ${ROUNDS} rounds`, [
-      {
-        'figure (ms)': fmt(median(tapped), 1),
-        'direct load (ms)': fmt(median(baseline), 1),
-        ratio: fmt(median(tapped) / median(baseline), 2),
-      },
-    ]);
-
-    // The radio page in the selected tab (the cart tab, which does not claim it).
-    await tapPush(app, `${SHOP}/audio`, null, 2);
-    const radio = await frameAt(app, 2, `${SHOP}/audio`);
-    await radio.waitForFunction(`${RADIO}.readyState >= 1`);
-    const toPlayer: number[] = [];
-    const toPage: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await radio.evaluate(`(${RADIO}.currentTime = 3.5, ${RADIO}.play())`);
-      await radio.evaluate(
-        `(window.__radio = {}, ${RADIO}.addEventListener("pause", () => (window.__radio.paused = Date.now()), { once: true }),` +
-          ` ${RADIO}.addEventListener("playing", () => (window.__radio.playing = Date.now()), { once: true }))`,
-      );
-      // The player stops by leaving the document, so its removal marks the stop.
-      await app.host.page.evaluate(
-        `(window.__player = {}, document.addEventListener("playing", () => (window.__player.playing ??= Date.now()), true),` +
-          ` new MutationObserver((_, observer) => { const shown = document.querySelector('${PLAYER_AUDIO}') !== null;` +
-          ` if (shown) window.__player.seen = true; else if (window.__player.seen) {` +
-          ` window.__player.stopped = Date.now(); observer.disconnect(); } }).observe(document.body, { childList: true }))`,
-      );
-      await app.host.toggleBackground();
-      await app.host.page.waitForFunction('window.__player.playing !== undefined');
-      await app.host.toggleBackground();
-      await radio.waitForFunction('window.__radio.playing !== undefined');
-      await app.host.page.waitForSelector(PLAYER_AUDIO, { state: 'detached' });
-      const pageTimes = (await radio.evaluate('window.__radio')) as Record<string, number>;
-      const playerTimes = (await app.host.page.evaluate('window.__player')) as Record<
-        string,
-        number
-      >;
-      toPlayer.push(playerTimes.playing! - pageTimes.paused!);
-      toPage.push(pageTimes.playing! - playerTimes.stopped!);
-    }
-    printTable(`audio hand-over in the preview: gap in ms, median of ${ROUNDS} rounds`, [
-      {
-        'page to background player': median(toPlayer),
-        'background player to page': median(toPage),
-      },
-    ]);
-  } finally {
-    await direct.close();
-    await app.close();
+runPreviewBench(async (app, direct) => {
+  const directLoad = await directLoader(direct);
+  await directLoad(`${SHOP}/cart`);
+  await tapPush(app, `${SHOP}/cart?warm`, 0, 2);
+  const tapped: number[] = [];
+  const baseline: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const url = `${SHOP}/cart?round=${round}`;
+    baseline.push(await directLoad(url));
+    // Shown from the home tab, so that every tap switches tabs.
+    tapped.push(await tapPush(app, url, 0, 2));
   }
-}
+  printTable(`push: notification tap to the target page loaded, median of ${ROUNDS} rounds`, [
+    {
+      'figure (ms)': fmt(median(tapped), 1),
+      'direct load (ms)': fmt(median(baseline), 1),
+      ratio: fmt(median(tapped) / median(baseline), 2),
+    },
+  ]);
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  // The radio page in the selected tab (the cart tab, which does not claim it).
+  await tapPush(app, `${SHOP}/audio`, null, 2);
+  const radio = await frameAt(app, 2, `${SHOP}/audio`);
+  await radio.waitForFunction(`${RADIO}.readyState >= 1`);
+  const toPlayer: number[] = [];
+  const toPage: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await radio.evaluate(`(${RADIO}.currentTime = 3.5, ${RADIO}.play())`);
+    await radio.evaluate(
+      `(window.__radio = {}, ${RADIO}.addEventListener("pause", () => (window.__radio.paused = Date.now()), { once: true }),` +
+        ` ${RADIO}.addEventListener("playing", () => (window.__radio.playing = Date.now()), { once: true }))`,
+    );
+    // The player stops by leaving the document, so its removal marks the stop.
+    await app.host.page.evaluate(
+      `(window.__player = {}, document.addEventListener("playing", () => (window.__player.playing ??= Date.now()), true),` +
+        ` new MutationObserver((_, observer) => { const shown = document.querySelector('${PLAYER_AUDIO}') !== null;` +
+        ` if (shown) window.__player.seen = true; else if (window.__player.seen) {` +
+        ` window.__player.stopped = Date.now(); observer.disconnect(); } }).observe(document.body, { childList: true }))`,
+    );
+    await app.host.toggleBackground();
+    await app.host.page.waitForFunction('window.__player.playing !== undefined');
+    await app.host.toggleBackground();
+    await radio.waitForFunction('window.__radio.playing !== undefined');
+    await app.host.page.waitForSelector(PLAYER_AUDIO, { state: 'detached' });
+    const pageTimes = (await radio.evaluate('window.__radio')) as Record<string, number>;
+    const playerTimes = (await app.host.page.evaluate('window.__player')) as Record<string, number>;
+    toPlayer.push(playerTimes.playing! - pageTimes.paused!);
+    toPage.push(pageTimes.playing! - playerTimes.stopped!);
+  }
+  printTable(`audio hand-over in the preview: gap in ms, median of ${ROUNDS} rounds`, [
+    {
+      'page to background player': median(toPlayer),
+      'background player to page': median(toPage),
+    },
+  ]);
 });

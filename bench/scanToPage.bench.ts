@@ -4,29 +4,16 @@
  * the tab loads it through its link rules), against the same Chromium loading that page
  * directly. Rounds alternate; both sides have warm caches.
  */
-import type { Frame } from 'playwright-core';
-
-import { SELECTORS, startAppPreview, type AppPreview } from '../scripts/appPreview';
+import { SELECTORS, type AppPreview } from '../scripts/appPreview';
 import { SHELL_BINDING } from '../src/platform/preview/protocol';
 import { codeImage } from '../test/support/codeImage';
 import { fmt, median, printTable } from './harness';
+import { directLoader, frameAt, runPreviewBench } from './previewTabs';
 
 const ROUNDS = 7;
 const SHOP = 'http://localhost:8765';
 const SHOP_TAB = 1;
 const SCANNER = '[data-testid="preview-scanner"]';
-
-/** Waits for the tab's frame to have loaded the URL completely. */
-async function frameAt(app: AppPreview, index: number, url: string): Promise<Frame> {
-  const frame = await app.tabFrame(index);
-  for (;;) {
-    const loaded =
-      frame.url() === url &&
-      (await frame.evaluate('document.readyState').catch(() => null)) === 'complete';
-    if (loaded) return frame;
-    await new Promise((done) => setTimeout(done, 2));
-  }
-}
 
 /** Opens the scanner, then times the image handed in to the page loaded. */
 async function scan(app: AppPreview, text: string): Promise<number> {
@@ -58,44 +45,27 @@ async function hostRead(app: AppPreview, text: string): Promise<number> {
   );
 }
 
-async function main(): Promise<void> {
-  const app = await startAppPreview({ headless: true });
-  const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    await app.tabsShown(60_000);
-    await app.host.page.click(SELECTORS.barItem(SHOP_TAB));
-    const page = await direct.newPage();
-    const directLoad = async (text: string) => {
-      const start = performance.now();
-      await page.goto(`${SHOP}/search?q=${encodeURIComponent(text)}`, { waitUntil: 'load' });
-      return performance.now() - start;
-    };
-    await directLoad('warm');
-    await scan(app, 'warm');
-    const scanned: number[] = [];
-    const baseline: number[] = [];
-    const reads: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const text = `bag ${round}`;
-      baseline.push(await directLoad(text));
-      scanned.push(await scan(app, text));
-      reads.push(await hostRead(app, text));
-    }
-    printTable(`scanner: QR image to the target page loaded, median of ${ROUNDS} rounds`, [
-      {
-        'figure (ms)': fmt(median(scanned), 1),
-        'direct load (ms)': fmt(median(baseline), 1),
-        ratio: fmt(median(scanned) / median(baseline), 2),
-        'of it, the host reading the code (ms)': fmt(median(reads), 1),
-      },
-    ]);
-  } finally {
-    await direct.close();
-    await app.close();
+runPreviewBench(async (app, direct) => {
+  await app.host.page.click(SELECTORS.barItem(SHOP_TAB));
+  const load = await directLoader(direct);
+  const directLoad = (text: string) => load(`${SHOP}/search?q=${encodeURIComponent(text)}`);
+  await directLoad('warm');
+  await scan(app, 'warm');
+  const scanned: number[] = [];
+  const baseline: number[] = [];
+  const reads: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const text = `bag ${round}`;
+    baseline.push(await directLoad(text));
+    scanned.push(await scan(app, text));
+    reads.push(await hostRead(app, text));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  printTable(`scanner: QR image to the target page loaded, median of ${ROUNDS} rounds`, [
+    {
+      'figure (ms)': fmt(median(scanned), 1),
+      'direct load (ms)': fmt(median(baseline), 1),
+      ratio: fmt(median(scanned) / median(baseline), 2),
+      'of it, the host reading the code (ms)': fmt(median(reads), 1),
+    },
+  ]);
 });
