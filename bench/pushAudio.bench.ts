@@ -51,7 +51,7 @@ runPreviewBench(async (app, direct) => {
   printTable(`push: notification tap to the target page loaded, median of ${ROUNDS} rounds`, [
     {
       'figure (ms)': fmt(median(tapped), 1),
-      'direct load (ms)': fmt(median(baseline), 1),
+      'baseline: direct load (ms)': fmt(median(baseline), 1),
       ratio: fmt(median(tapped) / median(baseline), 2),
     },
   ]);

@@ -63,7 +63,7 @@ runPreviewBench(async (app, direct) => {
   printTable(`scanner: QR image to the target page loaded, median of ${ROUNDS} rounds`, [
     {
       'figure (ms)': fmt(median(scanned), 1),
-      'direct load (ms)': fmt(median(baseline), 1),
+      'baseline: direct load (ms)': fmt(median(baseline), 1),
       ratio: fmt(median(scanned) / median(baseline), 2),
       'of it, the host reading the code (ms)': fmt(median(reads), 1),
     },
