@@ -1,7 +1,7 @@
 import { setLoginScreenDisplayed } from '@/shell/appFlags';
 import { VTStorageManager, kUserLoggedOutManually } from './VTStorageManager';
 
-import { CHECK, login, setUp } from '../../test/loginManagerHarness';
+import { CHECK, flush, login, setUp } from '../../test/loginManagerHarness';
 
 afterEach(() => setLoginScreenDisplayed(false));
 
@@ -129,6 +129,22 @@ describe('the logged-in check', () => {
     expect(t.preferences.writesOf(kUserLoggedOutManually).map((w) => w.value)).toEqual(
       row.loggedOutFlag === undefined ? [] : [row.loggedOutFlag],
     );
+  });
+
+  it.each([
+    { name: 'begun under the login screen, answered after it gave way', before: true },
+    { name: 'begun under the tabs, answered under the login screen', before: false },
+  ])('ignores notLoggedIn from a check $name', async ({ before }) => {
+    const t = await setUp({ state: 'authError' });
+    let answer: (state: string) => void = () => undefined;
+    t.page.state = new Promise<string>((resolve) => (answer = resolve));
+    setLoginScreenDisplayed(before);
+    await t.tick();
+    setLoginScreenDisplayed(!before);
+    answer('notLoggedIn');
+    await flush();
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'authError']);
+    expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
   });
 
   it('asks no page of another origin, whatever it would answer', async () => {

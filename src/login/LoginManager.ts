@@ -137,6 +137,9 @@ export class LoginManager {
    * their answer counts only while the web view is still on the site.
    */
   async checkLoggedInState(): Promise<void> {
+    // The login screen may give way to the tabs while the page is asked; the login page's
+    // "notLoggedIn" must not then read as a logout by hand.
+    const begunUnderLoginScreen = isLoginScreenDisplayed();
     let state: unknown = 'unknown';
     if (this.login.is_enabled) {
       if (!(await this._isOnSite())) return;
@@ -144,10 +147,11 @@ export class LoginManager {
       if (!(await this._isOnSite())) return;
     }
     if (typeof state !== 'string') return;
-    this._handleAuthState(state);
+    this._handleAuthState(state, begunUnderLoginScreen);
   }
 
-  _handleAuthState(state: string): void {
+  /** `begunUnderLoginScreen`: the login screen was displayed when the check that gave `state` began. */
+  _handleAuthState(state: string, begunUnderLoginScreen: boolean): void {
     const current = VTStorageManager.userLoggedInState;
     switch (state) {
       case 'loggedIn':
@@ -158,7 +162,7 @@ export class LoginManager {
         this._reportNewAuthState('loggedIn');
         return;
       case 'notLoggedIn':
-        if (current === 'notLoggedIn' || isLoginScreenDisplayed()) return;
+        if (current === 'notLoggedIn' || begunUnderLoginScreen || isLoginScreenDisplayed()) return;
         this.logger.log(String(isLoginScreenDisplayed()));
         this.logger.log('_handleAuthState notLoggedIn');
         VTStorageManager.setUserLoggedOutManually(true);

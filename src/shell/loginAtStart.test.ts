@@ -1,7 +1,7 @@
 import { Configuration } from '@/config';
-import { VTStorageManager } from '@/login/VTStorageManager';
+import { VTStorageManager, kUserLoggedOutManually } from '@/login/VTStorageManager';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import { setLoginScreenDisplayed } from '@/shell/appFlags';
+import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/shell/appFlags';
 
 import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, loginJson } from '../../test/shellFixtures';
@@ -20,7 +20,7 @@ afterEach(() => setLoginScreenDisplayed(false));
  * answering the logged-in check and the form search as told. No timer is ever advanced, so only
  * what happens at the page's load stop can move the app on.
  */
-async function loginUnderSplash(page: { state: string; formPresent: boolean }) {
+async function loginUnderSplash(page: { state: string | Promise<string>; formPresent: boolean }) {
   const fakes = fakePlatform();
   const views: VantroAppWrapper[] = [];
   const document = documentJson({
@@ -90,5 +90,31 @@ describe('the login screen under the splash, at its page load stop', () => {
     await flush();
     await app.bloc.settled();
     expect(String(app.bloc.state)).toBe('VantroAppState.vantroCheckAuthStatusCompleted()');
+  });
+});
+
+describe('a fresh install whose login screen gives way to the tabs', () => {
+  it('records no manual logout from a check the login screen began', async () => {
+    let answerCheck: (state: string) => void = () => undefined;
+    const check = new Promise<string>((resolve) => (answerCheck = resolve));
+    const { app, web, fakes } = await loginUnderSplash({ state: check, formPresent: true });
+    web.loadPage(LOGIN_PAGE);
+    await flush();
+    await app.bloc.settled();
+    expect(String(app.bloc.state)).toBe('VantroAppState.vantroAppLoginInFailure()');
+    // The failure hands back to the decision, as the shell's view does; the tabs are chosen.
+    app.bloc.add(VantroAppCheckAuthStatus);
+    await app.bloc.settled();
+    expect(String(app.bloc.state)).toBe('VantroAppState.vantroCheckAuthStatusCompleted()');
+    expect(isLoginScreenDisplayed()).toBe(false);
+
+    // The check the login page's load stop began answers only now.
+    answerCheck('notLoggedIn');
+    await flush();
+    expect(fakes.store.writesOf(kUserLoggedOutManually)).toEqual([]);
+    expect(VTStorageManager.userLoggedInState).toBe('authError');
+    // So the next start takes the login screen again.
+    VTStorageManager.userLoggedInState = 'unknown';
+    expect(app.bloc._shouldDisplayLoginScreen()).toBe(true);
   });
 });
