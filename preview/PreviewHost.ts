@@ -1,20 +1,14 @@
 /**
  * The device preview host: one Chromium page shows the shell; every iframe the shell marks as
  * a web view gets user scripts, handlers, navigation decisions, evaluation, its own history,
- * downloads and the user agent from the modules in host/. This front door launches the
- * browser, wires them together, and offers what the terminal keys and the tests use. Nothing
- * a framed page does may end this process.
+ * downloads and the user agent from the modules in host/. This front door starts the app's
+ * process (host/AppProcess), wires them together, and offers what the terminal keys and the
+ * tests use. Nothing a framed page does may end this process.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import {
   SHELL_BINDING,
@@ -22,7 +16,7 @@ import {
   type HostReply,
   type PreviewAppEvent,
 } from '../src/platform/preview/protocol';
-import { QUIET_FLAGS } from './findChromium';
+import { AppProcess } from './host/AppProcess';
 import { AuthSessions } from './host/AuthSessions';
 import { DocumentInterceptor, type ShellResponse } from './host/DocumentInterceptor';
 import { DocumentTimings, type DocumentTiming } from './host/documentTimings';
@@ -33,17 +27,17 @@ import { ExecutionContexts } from './host/ExecutionContexts';
 import { FirstPageGate } from './host/firstPageGate';
 import { FrameMessages } from './host/FrameMessages';
 import { FrameRegistry } from './host/FrameRegistry';
-import { KeptStorage, type StorageState } from './host/KeptStorage';
 import { FRAME_BINDING, frameScript } from './host/frameScript';
 import { LoadWatch } from './host/LoadWatch';
 import { Navigator } from './host/Navigator';
 import { watchPage } from './host/pageEvents';
-import { openSession, type PageLink } from './host/pageLink';
-import { freeLoopbackPort, type CdpConnection } from './host/rawCdp';
+import type { PageLink } from './host/pageLink';
+import type { CdpConnection } from './host/rawCdp';
 import { SecureStore } from './host/SecureStore';
 import { ShellChannel } from './host/shellChannel';
 import { ShellRequests } from './host/ShellRequests';
 
+export { PREVIEW_LOCATION } from './host/AppProcess';
 export { MAX_MESSAGE_CHARS } from './host/FrameMessages';
 export type { ShellResponse } from './host/DocumentInterceptor';
 
@@ -68,9 +62,6 @@ export interface PreviewHostOptions {
   fakeCamera?: string;
 }
 
-const PHONE = { width: 390, height: 844 };
-export const PREVIEW_LOCATION = { latitude: 52.52, longitude: 13.405 };
-
 export class PreviewHost implements PageLink {
   private readonly _frames: FrameRegistry;
   private readonly _gate = new FirstPageGate();
@@ -85,22 +76,14 @@ export class PreviewHost implements PageLink {
   private readonly _device: DeviceServices;
   private readonly _authSessions: AuthSessions;
   private readonly _shellListeners: (() => void)[] = [];
-  private readonly _browserClosedListeners: (() => void)[] = [];
-  private readonly _kept = new KeptStorage();
-  private _killing = false;
   private readonly _log: (line: string) => void;
-  private _openingPage = false;
   private _offline = false;
   private _background = false;
   private _closed = false;
 
   private constructor(
-    private _browser: Browser,
-    private _context: BrowserContext,
-    private _page: Page,
-    private _session: CdpConnection,
+    private readonly _process: AppProcess,
     private readonly _options: PreviewHostOptions,
-    private _debugPort: number,
   ) {
     this._log = _options.log ?? ((line) => console.log(line));
     this._frames = new FrameRegistry(this);
@@ -154,83 +137,41 @@ export class PreviewHost implements PageLink {
   }
 
   static async launch(options: PreviewHostOptions): Promise<PreviewHost> {
-    const started = await PreviewHost._startBrowser(options, null);
+    const process = await AppProcess.start(options);
     try {
-      const { browser, context, page, session, debugPort } = started;
-      const host = new PreviewHost(browser, context, page, session, options, debugPort);
-      host._watchBrowser();
+      const host = new PreviewHost(process, options);
       await host._install();
       await host.openShell();
       host._log(`preview: downloads are saved in ${host.downloadsFolder}`);
       return host;
     } catch (error) {
-      await started.browser.close().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /** Chromium with the app's context and page, holding what the phone kept on disk, if any. */
-  private static async _startBrowser(options: PreviewHostOptions, kept: StorageState | null) {
-    const viewport = options.viewport ?? PHONE;
-    const debugPort = await freeLoopbackPort();
-    const browser = await chromium.launch({
-      executablePath: options.executablePath,
-      headless: options.headless,
-      args: [
-        ...QUIET_FLAGS,
-        `--window-size=${viewport.width},${viewport.height + 80}`,
-        // Loopback only; Chromium refuses DevTools connections that web pages open.
-        `--remote-debugging-port=${debugPort}`,
-        // A phone's web view makes no local-network checks: a page on one loopback name may
-        // frame another (the demo's partner frame is the shop under its other name).
-        '--disable-features=LocalNetworkAccessChecks',
-        // Without a display there is no camera either: a test pattern and a tone stand in.
-        ...(options.headless || options.fakeCamera ? ['--use-fake-device-for-media-stream'] : []),
-        ...(options.fakeCamera ? [`--use-file-for-fake-video-capture=${options.fakeCamera}`] : []),
-      ],
-    });
-    try {
-      const context = await browser.newContext({
-        viewport,
-        // Where the preview's device is, for pages granted the location.
-        geolocation: PREVIEW_LOCATION,
-        deviceScaleFactor: 2,
-        isMobile: false,
-        hasTouch: true,
-        acceptDownloads: false,
-        ...(kept && { storageState: kept }),
-      });
-      const page = await context.newPage();
-      const session = await openSession(context, page, debugPort, options.log);
-      return { browser, context, page, session, debugPort };
-    } catch (error) {
-      await browser.close().catch(() => undefined);
+      await process.close();
       throw error;
     }
   }
 
   /** The browser: a new one after the app was killed. */
   get browser(): Browser {
-    return this._browser;
+    return this._process.browser;
   }
 
   /** The app's browser context (web views and shell): a new one after the app was killed. */
   get context(): BrowserContext {
-    return this._context;
+    return this._process.context;
   }
 
   /** Calls `listener` when the browser goes away other than by a kill of the app. */
   onBrowserClosed(listener: () => void): void {
-    this._browserClosedListeners.push(listener);
+    this._process.onBrowserClosed(listener);
   }
 
   /** The page that shows the shell (a new one after a renderer crash). */
   get page(): Page {
-    return this._page;
+    return this._process.page;
   }
 
   get session(): CdpConnection {
-    return this._session;
+    return this._process.session;
   }
 
   get closed(): boolean {
@@ -263,7 +204,7 @@ export class PreviewHost implements PageLink {
     await this.page.goto(this._options.shellUrl, { waitUntil: 'domcontentloaded' });
     await this._frames.refreshTree();
     // The shell's own history must never be moved by what its frames do.
-    await this._session.send('Page.resetNavigationHistory').catch(() => undefined);
+    await this.session.send('Page.resetNavigationHistory').catch(() => undefined);
     for (const listener of this._shellListeners.splice(0)) listener();
   }
 
@@ -287,7 +228,7 @@ export class PreviewHost implements PageLink {
       state: this._background ? 'background' : 'active',
     });
     // The web views' cookie store is written down as the app leaves the screen.
-    if (this._background) await this._kept.write(this.context);
+    if (this._background) await this._process.writeDown();
   }
 
   /**
@@ -297,43 +238,18 @@ export class PreviewHost implements PageLink {
    */
   async killApp(): Promise<void> {
     if (!this._background) await this.toggleBackground();
-    this._killing = true;
-    try {
-      for (const view of this._frames.views.values()) this._loads.stopWatching(view);
-      if ('close' in this._session) this._session.close();
-      await this._browser.close().catch(() => undefined);
-      this._authSessions.forget();
-      const started = await PreviewHost._startBrowser(this._options, this._kept.state).catch(
-        (error: unknown) => {
-          // The old browser is gone and its end was not reported: the preview ends here.
-          this._closed = true;
-          this._log(`preview: the app could not start again: ${String(error)}`);
-          for (const listener of this._browserClosedListeners) listener();
-          throw error;
-        },
-      );
-      this._browser = started.browser;
-      this._context = started.context;
-      this._page = started.page;
-      this._session = started.session;
-      this._debugPort = started.debugPort;
-      this._requests.newSession();
-      this._background = false;
-    } finally {
-      this._killing = false;
-    }
-    this._watchBrowser();
+    for (const view of this._frames.views.values()) this._loads.stopWatching(view);
+    this._authSessions.forget();
+    await this._process.restart().catch((error: unknown) => {
+      this._closed = true;
+      throw error;
+    });
+    this._requests.newSession();
+    this._background = false;
     await this._install();
     if (this._offline) await this.context.setOffline(true);
     this._log('preview: the app was killed and starts again');
     await this.openShell();
-  }
-
-  private _watchBrowser(): void {
-    this._browser.on('disconnected', () => {
-      if (this._killing) return;
-      for (const listener of this._browserClosedListeners) listener();
-    });
   }
 
   sendAppEvent(event: PreviewAppEvent): Promise<void> {
@@ -343,7 +259,7 @@ export class PreviewHost implements PageLink {
   /** Cookies, storage and caches of every site the browser has seen, then a fresh shell. */
   async clearSiteData(): Promise<void> {
     await this.context.clearCookies();
-    await this._session.send('Network.clearBrowserCache').catch(() => undefined);
+    await this.session.send('Network.clearBrowserCache').catch(() => undefined);
     const origins = new Set<string>([new URL(this._options.shellUrl).origin]);
     for (const view of this._frames.views.values()) {
       for (const url of view.history.urls()) {
@@ -351,7 +267,7 @@ export class PreviewHost implements PageLink {
       }
     }
     for (const origin of origins) {
-      await this._session
+      await this.session
         .send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
         .catch(() => undefined);
     }
@@ -363,8 +279,7 @@ export class PreviewHost implements PageLink {
     if (this._closed) return;
     this._closed = true;
     for (const view of this._frames.views.values()) this._loads.stopWatching(view);
-    if ('close' in this._session) this._session.close();
-    await this.browser.close().catch(() => undefined);
+    await this._process.close();
   }
 
   /**
@@ -386,7 +301,7 @@ export class PreviewHost implements PageLink {
   private async _visibleViewId(): Promise<string | null> {
     const attribute = JSON.stringify(VIEW_ATTRIBUTE);
     const expression = `(() => { for (const f of document.querySelectorAll('iframe[' + ${attribute} + ']')) { if (f.checkVisibility({ visibilityProperty: true })) return f.getAttribute(${attribute}); } return null; })()`;
-    const reply = (await this._session.send('Runtime.evaluate', {
+    const reply = (await this.session.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
     })) as { result: { value?: unknown } };
@@ -406,7 +321,7 @@ export class PreviewHost implements PageLink {
   private async _install(): Promise<void> {
     const { context } = this;
     await context.exposeBinding(SHELL_BINDING, (source, request: unknown) => {
-      if (source.frame !== this._page.mainFrame()) {
+      if (source.frame !== this.page.mainFrame()) {
         this._log('preview: refused a shell request from a framed page');
         return { ok: false, error: 'refused' } satisfies HostReply;
       }
@@ -417,7 +332,7 @@ export class PreviewHost implements PageLink {
     );
     await context.addInitScript(frameScript());
     context.on('page', (popup) => {
-      if (popup !== this._page && !this._openingPage) void this._messages.popup(popup);
+      if (popup !== this.page && !this._process.openingPage) void this._messages.popup(popup);
     });
     await this._watchPage();
   }
@@ -433,7 +348,7 @@ export class PreviewHost implements PageLink {
       messages: this._messages,
       contexts: this._contexts,
     });
-    this._page.on('crash', () => {
+    this.page.on('crash', () => {
       void this._recoverFromCrash().catch((error: unknown) =>
         this._log(`preview: restart failed: ${String(error)}`),
       );
@@ -445,25 +360,9 @@ export class PreviewHost implements PageLink {
     if (this._closed) return;
     this._log('preview: the page crashed; restarting the app');
     for (const view of this._frames.views.values()) this._loads.stopWatching(view);
-    const crashed = this._page;
-    if ('close' in this._session) this._session.close();
-    // A page opened while the dead renderer is still going away can go with it: try again.
-    for (let attempt = 0; ; attempt += 1) {
-      await new Promise((done) => setTimeout(done, 200 * attempt));
-      this._openingPage = true;
-      const page = await this.context.newPage().finally(() => (this._openingPage = false));
-      try {
-        const session = await openSession(this.context, page, this._debugPort, this._options.log);
-        await session.send('Runtime.evaluate', { expression: '1' });
-        this._page = page;
-        this._session = session;
-        this._requests.newSession();
-        break;
-      } catch (error) {
-        await page.close().catch(() => undefined);
-        if (attempt >= 5) throw error;
-      }
-    }
+    const crashed = this.page;
+    await this._process.replacePage();
+    this._requests.newSession();
     await this._watchPage();
     await this.openShell();
     await crashed.close().catch(() => undefined);
