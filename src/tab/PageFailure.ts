@@ -59,7 +59,7 @@ const CONTENT_GONE_TEXTS = {
 };
 
 /** The look of the retry screen when the document has no offline screen. */
-const PLAIN_RETRY_SCREEN: NoInternetConnection = {
+export const PLAIN_RETRY_SCREEN: NoInternetConnection = {
   is_enabled: true,
   type: IntegrationsType.noInternetView,
   presentation_mode: NoInternetViewType.overTheApp,
