@@ -92,3 +92,20 @@ export const BROKEN_SCRIPTS: UserScript[] = [
 export const isSafeName = (name: string | null) =>
   name === null ||
   (!/[\\/]/.test(name) && !name.includes('\u0000') && !/^\.+$/.test(name) && name.length <= 255);
+
+/**
+ * A contract suite's life, called inside its describe block: `start` once before the tests,
+ * every view a test put in the returned list unmounted after it, `teardown` at the end.
+ */
+export function contractLifecycle(
+  start: () => Promise<void>,
+  teardown: () => Promise<void>,
+): { unmount(): Promise<void> }[] {
+  const mounted: { unmount(): Promise<void> }[] = [];
+  beforeAll(start);
+  afterEach(async () => {
+    await Promise.all(mounted.splice(0).map((m) => m.unmount()));
+  });
+  afterAll(teardown);
+  return mounted;
+}

@@ -7,7 +7,7 @@ import type { WebViewProps } from '../../src/platform/ports/WebView';
 import type { ContractPage } from '../fixtures/contractPages';
 import { testWebViewSettings } from '../webViewSettings';
 
-import { Recorder, USER_SCRIPTS } from './contractParts';
+import { Recorder, USER_SCRIPTS, contractLifecycle } from './contractParts';
 import type { MountedWebView } from './webViewContract';
 
 export interface LostPagesHarness {
@@ -28,16 +28,9 @@ export function describeLostPages(
 ): void {
   describe(`lost pages: ${adapterName}`, () => {
     let harness: LostPagesHarness;
-    const mounted: MountedWebView[] = [];
-    beforeAll(async () => {
+    const mounted = contractLifecycle(async () => {
       harness = await setup();
-    });
-    afterEach(async () => {
-      await Promise.all(mounted.splice(0).map((m) => m.unmount()));
-    });
-    afterAll(async () => {
-      await teardown();
-    });
+    }, teardown);
 
     async function open() {
       const recorder = new Recorder();

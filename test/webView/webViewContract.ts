@@ -18,7 +18,13 @@ import type {
 import { HOSTILE_DOWNLOADS, type ContractPage } from '../fixtures/contractPages';
 import { testWebViewSettings } from '../webViewSettings';
 
-import { USER_SCRIPTS, Recorder, BROKEN_SCRIPTS, isSafeName } from './contractParts';
+import {
+  USER_SCRIPTS,
+  Recorder,
+  BROKEN_SCRIPTS,
+  contractLifecycle,
+  isSafeName,
+} from './contractParts';
 
 /** Navigations to URLs containing this are cancelled by the contract's app. */
 export const CANCELLED_MARK = 'blocked';
@@ -53,21 +59,13 @@ export function describeWebViewContract(
 ): void {
   describe(`web view contract: ${adapterName}`, () => {
     let harness: WebViewContractHarness;
-    const mounted: MountedWebView[] = [];
+    const mounted = contractLifecycle(async () => {
+      harness = await setup();
+    }, teardown);
     /** Rows that need what this engine lacks are skipped, with the reason in their name. */
     const unless = (lacking: boolean | undefined, why: string) =>
       lacking ? (name: string, fn: () => Promise<void>) => it.skip(`${name} (${why})`, fn) : it;
     const realPages = unless(limits.simulated, 'needs a real engine');
-
-    beforeAll(async () => {
-      harness = await setup();
-    });
-    afterEach(async () => {
-      await Promise.all(mounted.splice(0).map((m) => m.unmount()));
-    });
-    afterAll(async () => {
-      await teardown();
-    });
 
     async function open(
       page: ContractPage,
