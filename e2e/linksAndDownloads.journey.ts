@@ -10,15 +10,25 @@ import { SELECTORS } from '../scripts/appPreview';
 import { useJourneyApp } from './useJourneyApp';
 
 const SHOP = 'http://localhost:8765';
+/** Well inside the test's own time limit, so a miss fails here with the log rather than by timeout. */
+const LOG_PATIENCE_MS = 40_000;
 
 export function linksAndDownloadsJourney(): void {
   const app = useJourneyApp();
 
-  async function logged(line: string, timeoutMs = 10_000): Promise<boolean> {
-    const end = Date.now() + timeoutMs;
-    while (!app.log.includes(line) && Date.now() < end)
-      await new Promise((done) => setTimeout(done, 50));
-    return app.log.includes(line);
+  /**
+   * Waits for the host to print the line. A tap reaches it through the page, the host and the app,
+   * which on a loaded machine takes seconds; the wait ends early once the host reports that the app
+   * did not take an event, and a miss shows the log's last lines.
+   */
+  async function expectLogged(line: string): Promise<void> {
+    const end = Date.now() + LOG_PATIENCE_MS;
+    const from = app.log.length;
+    const settled = () =>
+      app.log.includes(line) ||
+      app.log.slice(from).some((l) => l.startsWith('preview: the app did not take'));
+    while (!settled() && Date.now() < end) await new Promise((done) => setTimeout(done, 50));
+    if (!app.log.includes(line)) expect(app.log.slice(-15).join('\n')).toContain(line);
   }
 
   /** Taps the home page's link and expects the launcher, with the tab left on its page. */
@@ -29,9 +39,7 @@ export function linksAndDownloadsJourney(): void {
     await home.evaluate(() => ((window as unknown as { mark: number }).mark = 3));
 
     await home.click(`a[href="${href}"]`);
-    expect(await logged(`preview: the launcher would open ${href} (externalApplication)`)).toBe(
-      true,
-    );
+    await expectLogged(`preview: the launcher would open ${href} (externalApplication)`);
     const still = await app.tabFrame(0);
     expect(still.url()).toBe(`${SHOP}/`);
     expect(await still.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(3);
@@ -52,7 +60,7 @@ export function linksAndDownloadsJourney(): void {
     await home.waitForURL(`${SHOP}/download`);
 
     await home.click('#price-list');
-    expect(await logged('price-list.csv downloaded successfully.', 15_000)).toBe(true);
+    await expectLogged('price-list.csv downloaded successfully.');
     const expected = Buffer.from(await (await fetch(`${SHOP}/files/price-list.csv`)).arrayBuffer());
     expect(await readFile(saved)).toEqual(expected);
     // The attachment is no page: the tab stays where the link was.
