@@ -21,8 +21,12 @@ export function incomingLinkJourney(): void {
   });
 
   it('refuses a link to another site', async () => {
+    const refused = "An incoming link outside the app's site was refused";
     await app.host.sendAppEvent({ type: 'link', url: 'https://evil.test/' });
-    await app.host.page.waitForTimeout(300);
-    expect(app.log).toContain("An incoming link outside the app's site was refused");
+    // The app takes the event on its own time, which on a loaded machine is seconds.
+    const end = Date.now() + 15_000;
+    while (!app.log.includes(refused) && Date.now() < end)
+      await new Promise((done) => setTimeout(done, 50));
+    expect(app.log).toContain(refused);
   });
 }

@@ -50,8 +50,9 @@ export function navbarJourney(): void {
     expect(await app.host.page.$(inTab(1, 'button-back'))).toBeNull();
     await (await shop()).click('a[href^="/product/"]');
     await (await shop()).waitForURL(/\/product\//);
+    // The bar redraws after the tab's page commits, which on a loaded machine takes seconds.
     const back = await app.host.page.waitForSelector(inTab(1, 'button-back'), {
-      timeout: 5_000,
+      timeout: 15_000,
     });
     await back.click();
     expect(
@@ -59,7 +60,7 @@ export function navbarJourney(): void {
     ).toBe(start);
     await app.host.page.waitForSelector(inTab(1, 'button-back'), {
       state: 'detached',
-      timeout: 5_000,
+      timeout: 15_000,
     });
   });
 
