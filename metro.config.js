@@ -5,6 +5,14 @@ const { embeddedDocumentPath } = require('./brands/loadBrand');
 
 const config = getDefaultConfig(__dirname);
 
+// A module's imports run when first used, not all at start: the start screen does not wait for
+// code only later screens (or other menu styles) need.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await upstreamTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // The app embeds its brand's configuration document under this module name.
 const EMBEDDED_DOCUMENT = 'vantro-brand/configuration.json';
 const documentPath = embeddedDocumentPath(process.env);
