@@ -11,8 +11,11 @@ export function incomingLinkJourney(): void {
 
   it("opens a link on the app's scheme in the tab that claims the page", async () => {
     await app.host.sendAppEvent({ type: 'link', url: 'vantrodemo://localhost:8765/cart' });
-    const cart = await app.tabFrame(2);
-    await cart.waitForURL(`${SHOP}/cart`, { timeout: 10_000 });
+    // The tab made for the link may still be loading its own first page, which the link's load
+    // cuts short (an aborted navigation): only the page the tab ends on counts.
+    const shown = async () =>
+      (await app.tabFrame(2)).waitForURL(`${SHOP}/cart`, { timeout: 10_000 });
+    await shown().catch(shown);
     await app.host.page.waitForFunction(
       () => (document.querySelector('[data-testid="tab-2"]') as HTMLElement | null)?.offsetParent,
       undefined,
