@@ -155,7 +155,7 @@ export class TabItemViewState extends Store<TabItemViewSnapshot> implements TabD
         return;
       }
     }
-    inputs.services.log.log(`started loading ${url ?? 'null'}`);
+    inputs.services.log.log(`started loading ${url === null ? 'null' : urlPlace(url)}`);
   }
 
   onProgressChanged(value: number): void {

@@ -195,6 +195,7 @@ describe('the log lines about a page', () => {
         h.web.crash();
       },
       [
+        `started loading ${SHOP}auth/callback`,
         `The page's content process ended; reloading ${SHOP}auth/callback`,
         `The page's content process ended again; showing the retry screen for ${SHOP}auth/callback`,
       ],
@@ -204,8 +205,6 @@ describe('the log lines about a page', () => {
     await act(h);
     await flush();
     expect(h.log.lines).toEqual(expect.arrayContaining(lines));
-    // Only the load-start line names the whole URL: the log's readers follow a session by it.
-    const told = h.log.lines.filter((line) => !line.startsWith('started loading '));
-    expect(told.filter((line) => line.includes('SECRET'))).toEqual([]);
+    expect(h.log.lines.filter((line) => line.includes('SECRET'))).toEqual([]);
   });
 });
