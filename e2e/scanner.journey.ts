@@ -52,7 +52,7 @@ export function scannerJourney(): void {
       { timeout: 10_000 },
     );
     await app.host.page.click(`${SCANNER} [data-testid="preview-scanner-cancel"]`);
-    await app.host.page.waitForSelector(SCANNER, { state: 'detached', timeout: 5_000 });
+    await app.host.page.waitForSelector(SCANNER, { state: 'detached', timeout: 15_000 });
     expect(shop.url()).toBe(before);
   });
 

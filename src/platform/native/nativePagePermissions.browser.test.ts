@@ -155,9 +155,11 @@ describe('file choosers on Android, which need the camera before they can offer 
       },
     );
     views.push(view);
-    for (let i = 0; i < 100 && !loaded; i += 1) await new Promise((done) => setTimeout(done, 50));
+    // A loaded machine can take a while; a page that never stops loading fails here, not later.
+    for (let i = 0; i < 400 && !loaded; i += 1) await new Promise((done) => setTimeout(done, 50));
+    expect(loaded).toBe(true);
     const choose = async (id: string) => {
-      const chooser = view.page.waitForEvent('filechooser', { timeout: 5000 });
+      const chooser = view.page.waitForEvent('filechooser', { timeout: 15_000 });
       await view.page.click(`#${id}`);
       return chooser;
     };

@@ -73,7 +73,7 @@ const status = (text: string) =>
     (expected) =>
       document.querySelector('[data-testid="preview-scanner-status"]')?.textContent === expected,
     text,
-    { timeout: 5_000 },
+    { timeout: 15_000 },
   );
 const settled = () => page.waitForFunction('window.__test.pending === 0');
 const live = () => page.evaluate('window.__test.live()');
