@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/config';
-import { VTStorageManager } from '@/login/VTStorageManager';
+import { VTStorageManager, kVTUserCredential } from '@/login/VTStorageManager';
 import { BottomBar } from './BottomBar';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import { TabItemView } from '@/tab/TabItemView';
@@ -7,7 +7,7 @@ import { TabItemView } from '@/tab/TabItemView';
 import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
 import { Configuration } from '@/config';
-import { type BuilderDelegate, VantroBuilder } from './VantroBuilder';
+import { type BuilderDelegate, VantroBuilder, openShellStore } from './VantroBuilder';
 import type { VantroAppWrapper } from './VantroAppWrapper';
 import { VantroAppState } from './VantroAppEvent';
 import { VantroAppViewState } from './VantroAppViewState';
@@ -29,6 +29,33 @@ async function build(document: JsonObject | null) {
   return { views, errors, fakes };
 }
 
+const RECORD = JSON.stringify({ username: 'ada', password: 'secret' });
+
+/** Secure storage whose reads are held until `release` and counted. */
+function heldSecureStorage() {
+  const fakes = fakePlatform();
+  const reads: string[] = [];
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  fakes.platform.secureStore.getItem = async (key) => {
+    reads.push(key);
+    await held;
+    return key === kVTUserCredential ? RECORD : null;
+  };
+  return { fakes, reads, release: () => release() };
+}
+
+function builderFor(fakes: ReturnType<typeof fakePlatform>, views: VantroAppWrapper[]) {
+  return new VantroBuilder(
+    Configuration.fromJson(documentJson()),
+    { onViewReady: (view) => void views.push(view), onConfigParsingError: () => undefined },
+    assets,
+    fakes.services('android'),
+  );
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('VantroBuilder', () => {
   it('opens the shell store and reports the view', async () => {
     const { views, errors, fakes } = await build(documentJson());
@@ -47,6 +74,33 @@ describe('VantroBuilder', () => {
     const first = await build(documentJson());
     const second = await build(documentJson());
     expect(first.views[0]!.id).not.toBe(second.views[0]!.id);
+  });
+
+  describe('the shell store opened before the builder runs', () => {
+    it('is waited for, not read a second time, and the view comes only once it is open', async () => {
+      const { fakes, reads, release } = heldSecureStorage();
+      const views: VantroAppWrapper[] = [];
+      const early = openShellStore(fakes.platform);
+      const building = builderFor(fakes, views).buildViews();
+      await settle();
+      expect(views).toHaveLength(0);
+
+      release();
+      await Promise.all([early, building]);
+      expect(reads).toEqual([kVTUserCredential]);
+      expect(views).toHaveLength(1);
+    });
+
+    it('is opened again by a later build, which then finds the record it already holds', async () => {
+      const { fakes, reads, release } = heldSecureStorage();
+      release();
+      await openShellStore(fakes.platform);
+      const views: VantroAppWrapper[] = [];
+      await builderFor(fakes, views).buildViews();
+      await builderFor(fakes, views).buildViews();
+      expect(reads).toEqual([kVTUserCredential]);
+      expect(views).toHaveLength(2);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { VTStorageManager } from '@/login/VTStorageManager';
+import type { Platform } from '@/platform/ports';
 
 import type { ShellServices } from './ShellServices';
 import { VantroAppWrapper } from './VantroAppWrapper';
@@ -9,6 +10,22 @@ import { VantroAppWrapper } from './VantroAppWrapper';
 export interface BuilderDelegate {
   onViewReady(view: VantroAppWrapper): void;
   onConfigParsingError(): void;
+}
+
+const openings = new WeakMap<Platform, Promise<void>>();
+
+/**
+ * Opens the shell store. An open still under way is shared rather than repeated: start-up begins
+ * it as the process starts, so that reading secure storage overlaps the rest of the start.
+ */
+export function openShellStore(platform: Platform): Promise<void> {
+  const pending = openings.get(platform);
+  if (pending !== undefined) return pending;
+  const opening = new VTStorageManager()
+    .initializeSharedPreference(platform.preferences, platform.secureStore, platform.log)
+    .finally(() => openings.delete(platform));
+  openings.set(platform, opening);
+  return opening;
 }
 
 /** Turns a configuration into the app view. */
@@ -21,12 +38,7 @@ export class VantroBuilder {
   ) {}
 
   async buildViews(): Promise<void> {
-    const { platform } = this.services;
-    await new VTStorageManager().initializeSharedPreference(
-      platform.preferences,
-      platform.secureStore,
-      platform.log,
-    );
+    await openShellStore(this.services.platform);
     if (this.configuration === null) {
       this.delegate.onConfigParsingError();
       return;

@@ -8,6 +8,7 @@ import { HttpService } from '@/remote/HttpService';
 import type { DeviceOs } from '@/tab/tabParts';
 
 import { setApiHost } from '@/remote/apiHost';
+import { openShellStore } from '@/shell/VantroBuilder';
 import { describeReadFailure, readStoredDocument } from './configurationSource';
 import { apiHostFor, readDeploymentSettings, type VantroEnvironment } from './environment';
 import type { HomeScreenDependencies } from './MyHomeScreenState';
@@ -59,6 +60,8 @@ async function _parseConfigForMediaPlayer(
 /** Prepares the process and starts the root element; returns once it has been started. */
 export async function mainVantro(environment: VantroEnvironment, host: StartupHost): Promise<void> {
   const { platform } = host;
+  // Waited for by the builder; a failure shows there.
+  openShellStore(platform).catch(() => undefined);
   await platform.push.initialize();
   registerBackgroundHandler(platform.push);
   setApiHost(apiHostFor(environment, readDeploymentSettings(host.extra)));
