@@ -199,10 +199,11 @@ describe('VantroApp screens', () => {
 });
 
 describe("the other tabs' screens", () => {
-  it('are made once the splash has gone over the first page, not before', async () => {
-    const app = await shell(
+  it('are made once the page has been drawn without the splash, not before', async () => {
+    const { views, fakes } = await build(
       documentJson({ tabs: [tabJson(), tabJson({ url: 'https://shop.test/cart' })] }),
     );
+    const app = new VantroAppViewState(views[0]!);
     const state = (app.tabScreens as BottomBar).createState();
     const live = () => [state.isLive(0), state.isLive(1)];
     for (const underSplash of [
@@ -214,6 +215,8 @@ describe("the other tabs' screens", () => {
     }
     expect(live()).toEqual([true, false]);
     app.onAppState(VantroAppState.vantroAppLoadingCompleted);
+    expect(live()).toEqual([true, false]);
+    fakes.timers.advance(0);
     expect(live()).toEqual([true, true]);
   });
 });

@@ -21,6 +21,7 @@ import { ExternalLinkManager } from '@/tab/ExternalLinkManager';
 import { ProviderSignIn } from '@/tab/ProviderSignIn';
 import { TabItemView } from '@/tab/TabItemView';
 
+import { afterNextPaint } from './afterPaint';
 import { BottomBar } from './BottomBar';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { SplashLimits } from './SplashLimits';
@@ -95,10 +96,14 @@ export class VantroAppViewState {
     return this.wrapper.bloc;
   }
 
-  /** The splash has gone over the first page: the other tabs' screens may be made now. */
+  /**
+   * The splash has gone over the first page: the other tabs' screens are made once the page has
+   * been drawn without it, so that making them never keeps the splash on the screen.
+   */
   onAppState(state: VantroAppState): void {
-    if (state.kind === 'vantroAppLoadingCompleted' && this.tabScreens instanceof BottomBar) {
-      this.tabScreens.state?.showAllTabs();
+    const screens = this.tabScreens;
+    if (state.kind === 'vantroAppLoadingCompleted' && screens instanceof BottomBar) {
+      afterNextPaint(this.wrapper.services.platform.timers, () => screens.state?.showAllTabs());
     }
   }
 
