@@ -1,12 +1,15 @@
+import { useLayoutEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type JsonObject, Login } from '@/config';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { TabItemScreen } from '@/tab/TabItemScreen';
 import { TabItemView } from '@/tab/TabItemView';
+import type { TabItemViewState } from '@/tab/TabItemViewState';
 
 import { loginJson, tab } from '../../test/shellFixtures';
 import { testTabInputs } from '../../test/tabHarness';
+import { TabChrome } from './TabChrome';
 import { VTAppBar } from './VTAppBar';
 
 jest.mock(
@@ -65,6 +68,29 @@ describe('the tab screen with its chrome', () => {
       screen.queryByTestId('navbar') !== null,
       screen.queryByTestId('webview') !== null,
     ]).toEqual([bar, true]);
+  });
+
+  it('puts the page in first and never makes it again when the bar joins it', () => {
+    const { state } = mountTab({}) as { state: TabItemViewState };
+    const mounts: string[] = [];
+    function Page() {
+      useLayoutEffect(() => void mounts.push('page'), []);
+      return null;
+    }
+    render(
+      <TabChrome
+        appBar={state.appBar as VTAppBar}
+        model={null}
+        navigator={state}
+        pageFrame={state.pageFrame}
+        slidingMenu={state.slidingMenu}
+        packageInfo={null}
+      >
+        <Page />
+      </TabChrome>,
+    );
+    expect(mounts).toEqual(['page']);
+    expect(screen.getByTestId('navbar')).toBeTruthy();
   });
 
   it('opens a left style-1 side menu from the bar; an item closes it', () => {

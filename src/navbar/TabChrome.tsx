@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -38,12 +38,16 @@ export function TabChrome({
   packageInfo,
   children,
 }: TabChromeProps) {
+  // The page's web view goes into the document first, so that its page starts loading while the
+  // bar is drawn; in a layout effect, so that no frame is ever painted without the bar.
+  const [pageOnly, setPageOnly] = useState(true);
+  useLayoutEffect(() => setPageOnly(false), []);
   const panel =
     model === null ? null : HamburgerWidgetProvider.getHamburgerMenuWidget(model, navigator);
   const page = (
     <SideMenuFrame frame={pageFrame} panel={panel}>
       <View style={styles.fill}>
-        {appBar === null ? null : <VTAppBarView appBar={appBar} />}
+        {appBar === null || pageOnly ? null : <VTAppBarView appBar={appBar} />}
         <View style={styles.fill}>{children}</View>
       </View>
     </SideMenuFrame>
