@@ -2,7 +2,7 @@
  * The web view of the device preview: a sandboxed iframe that the preview host gives its
  * web-view powers. Opened without the host, it still shows the page and says what is missing.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { WebViewProps } from '../ports/WebView';
 import { PreviewWebViewClient, hasPreviewHost } from './PreviewWebViewClient';
@@ -19,7 +19,8 @@ export function PreviewWebView(props: PreviewWebViewProps) {
   latest.current = props;
   const [withoutHost] = useState(() => !hasPreviewHost());
 
-  useEffect(() => {
+  // At commit, not after the next paint: the web view's page starts loading a frame sooner.
+  useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
     const client = new PreviewWebViewClient(element, () => latest.current);

@@ -67,9 +67,13 @@ export class PreviewWebViewClient {
     const { settings, events } = this._props();
     const host = hostBinding();
     clients.set(this.viewId, this);
+    // The host takes requests in the order they are made, so the first load is asked for
+    // without waiting for the registration's answer: the shell's main thread is busy building
+    // screens at start, and that answer can take long to get through.
+    let registered: Promise<unknown> = Promise.resolve();
     if (host) {
       installReceiver();
-      await this._ask({
+      registered = this._ask({
         op: 'register',
         viewId: this.viewId,
         userScripts: settings.userScripts.map((s) => ({ ...s })),
@@ -85,7 +89,10 @@ export class PreviewWebViewClient {
     this._attached = true;
     events.onCreated?.(this.controller);
     if (host) {
-      await this._ask({ op: 'load', viewId: this.viewId, url: settings.initialUrl });
+      await Promise.all([
+        registered,
+        this._ask({ op: 'load', viewId: this.viewId, url: settings.initialUrl }),
+      ]);
     } else {
       this._props().events.onLoadStart?.(settings.initialUrl);
       this._iframe.src = settings.initialUrl;
