@@ -224,3 +224,68 @@ describe('web views opened together', () => {
     expectOrder((event) => events.indexOf(event));
   });
 });
+
+describe('the first page of a web view', () => {
+  /** Mounts a web view on `path`, recording what it reports; `firstStop` is its page's load stop. */
+  async function mountOn(path: string) {
+    const offered: string[] = [];
+    const starts: string[] = [];
+    const waiters: { url: string; done: () => void }[] = [];
+    const stopped = (url: string) => new Promise<void>((done) => waiters.push({ url, done }));
+    const firstStop = stopped(bed.pages.url(path));
+    const view = await bed.mount(
+      {
+        settings: testWebViewSettings({ initialUrl: bed.pages.url(path) }),
+        events: {
+          onNavigationRequest: (request) => {
+            offered.push(request.url);
+            return 'allow';
+          },
+          onLoadStart: (url) => void starts.push(url),
+          onLoadStop: (url) => {
+            for (const w of waiters.splice(0)) {
+              if (w.url === url) w.done();
+              else waiters.push(w);
+            }
+          },
+        },
+        handlers: {},
+      },
+      'blocked',
+    );
+    return { view, offered, starts, stopped, firstStop };
+  }
+
+  it.each([
+    ['an allowed one loads', 'next.html', true],
+    ['a cancelled one never starts', 'next.html?blocked', false],
+  ])('is offered to the app once: %s', async (_case, path, loads) => {
+    const first = bed.pages.url(path);
+    const { view, offered, starts, stopped, firstStop } = await mountOn(path);
+    const then = bed.pages.url('start.html');
+    // A later load stopping tells that the first has been dealt with.
+    if (loads) await firstStop;
+    const thenStopped = stopped(then);
+    await view.controller.loadUrl(then);
+    await thenStopped;
+    expect(offered.filter((url) => url === first)).toHaveLength(1);
+    expect(starts.includes(first)).toBe(loads);
+  });
+
+  it('loads into the iframe of its own web view when several are mounted at once', async () => {
+    const paths = ['start.html', 'next.html', 'links.html'];
+    const containers = await bed.host.page.locator('body > div').count();
+    const mounted = await Promise.all(paths.map((path) => mountOn(path)));
+    await Promise.all(mounted.map(({ firstStop }) => firstStop));
+    const shown = await Promise.all(
+      paths.map(async (_path, i) => {
+        const iframe = bed.host.page
+          .locator('body > div')
+          .nth(containers + i)
+          .locator('iframe');
+        return (await (await iframe.elementHandle())?.contentFrame())?.url();
+      }),
+    );
+    expect(shown).toEqual(paths.map((path) => bed.pages.url(path)));
+  });
+});

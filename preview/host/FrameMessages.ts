@@ -64,7 +64,8 @@ export class FrameMessages {
       const newWindow = {
         userGesture: await this._contexts.hasUserGesture(view).catch(() => false),
       };
-      if (/^https?:/i.test(message.url)) await this._navigator.load(view, message.url, newWindow);
+      if (/^https?:/i.test(message.url))
+        await this._navigator.load(view, message.url, { newWindow });
       else await this.offer(view, message.url, true, newWindow);
       return undefined;
     }

@@ -14,6 +14,26 @@ interface FrameTree {
 }
 
 const ORIGIN_WORLD = 'vantro-preview-origin';
+/** A world of the host's in every document, which page scripts cannot reach. */
+const IDENTITY_WORLD = 'vantro-preview-identity';
+const IDENTITY_BINDING = '__vantroPreviewFrameIdentity';
+
+/**
+ * Run in the host's world of every new document, the iframe's first empty one included: a web
+ * view's iframe carries its id from its insertion, so the host learns which frame is which web
+ * view as the frame appears, without asking the busy shell page. Framed sites cannot read their
+ * iframe element (another origin) and report nothing.
+ */
+function identityScript(): string {
+  const attribute = JSON.stringify(VIEW_ATTRIBUTE);
+  return `(() => {
+  let element = null;
+  try { element = window.frameElement; } catch (error) { return; }
+  if (!element || window.parent !== window.top) return;
+  const viewId = element.getAttribute(${attribute});
+  if (viewId) globalThis[${JSON.stringify(IDENTITY_BINDING)}](viewId);
+})();`;
+}
 
 export class FrameRegistry {
   /** The web views of the shell, by view id. */
@@ -23,8 +43,46 @@ export class FrameRegistry {
   /** Frame-owner lookups under way, so concurrent web views do not repeat them. */
   private readonly _lookups = new Map<string, Promise<string | null>>();
   private _topFrameId = '';
+  /** The frame of each context of the identity world. */
+  private readonly _identityContexts = new Map<number, string>();
 
   constructor(private readonly _link: PageLink) {}
+
+  /** Has every new document of the page's session report its web view. */
+  async watchIdentity(): Promise<void> {
+    const session = this._link.session;
+    this._identityContexts.clear();
+    session.on(
+      'Runtime.executionContextCreated',
+      (e: { context: { id: number; name?: string; auxData?: { frameId?: string } } }) => {
+        const frameId = e.context.auxData?.frameId;
+        if (e.context.name === IDENTITY_WORLD && frameId)
+          this._identityContexts.set(e.context.id, frameId);
+      },
+    );
+    session.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+      this._identityContexts.delete(e.executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => this._identityContexts.clear());
+    session.on(
+      'Runtime.bindingCalled',
+      (e: { name: string; payload: string; executionContextId: number }) => {
+        if (e.name !== IDENTITY_BINDING) return;
+        const frameId = this._identityContexts.get(e.executionContextId);
+        // Only the shell's own iframes, and a frame keeps the web view it was first told.
+        if (!frameId || this._parents.get(frameId) !== this._topFrameId) return;
+        if (!this._frameViews.has(frameId)) this._frameViews.set(frameId, e.payload);
+      },
+    );
+    await session.send('Runtime.addBinding', {
+      name: IDENTITY_BINDING,
+      executionContextName: IDENTITY_WORLD,
+    });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: identityScript(),
+      worldName: IDENTITY_WORLD,
+    });
+  }
 
   get topFrameId(): string {
     return this._topFrameId;
@@ -175,6 +233,11 @@ export class FrameRegistry {
   async cdpFrameId(view: HostedView): Promise<string> {
     const known = view.frames.cdpFrameId;
     if (known && this._parents.has(known)) return known;
+    for (const [frameId, viewId] of this._frameViews) {
+      if (viewId !== view.viewId || this._parents.get(frameId) !== this._topFrameId) continue;
+      view.frames.cdpFrameId = frameId;
+      return frameId;
+    }
     for (const [frameId, parent] of this._parents) {
       if (parent !== this._topFrameId) continue;
       if ((await this._viewIdOfCdpFrame(frameId)) === view.viewId) {

@@ -22,15 +22,29 @@ export class Navigator {
 
   /**
    * A load the app (or a page's new window) asked for: offered to the app first, as a phone's
-   * adapter does, then started without asking again when its request comes by.
+   * adapter does (unless the shell brings the app's answer along), then started without asking
+   * again when its request comes by.
    */
-  async load(view: HostedView, url: string, newWindow?: { userGesture: boolean }): Promise<void> {
+  async load(
+    view: HostedView,
+    url: string,
+    offer: { newWindow?: { userGesture: boolean }; decision?: 'allow' | 'cancel' } = {},
+  ): Promise<void> {
+    const answer = offer.decision ?? (await this._decide(view, url, offer.newWindow));
+    if (answer === 'cancel') return;
+    await this._navigate(view, url, { own: true, waitForCommit: false });
+  }
+
+  private async _decide(
+    view: HostedView,
+    url: string,
+    newWindow?: { userGesture: boolean },
+  ): Promise<unknown> {
     const navigation = { type: 'navigation', url, isMainFrame: true, newWindow } as const;
     const asked = performance.now();
     const answer = await this._shell.ask(view, navigation, 'cancel');
     this._timings.decided(url, performance.now() - asked);
-    if (answer === 'cancel') return;
-    await this._navigate(view, url, { own: true, waitForCommit: false });
+    return answer;
   }
 
   async reload(view: HostedView): Promise<void> {

@@ -23,6 +23,11 @@ export interface ShellRequestParts {
   authSessions: AuthSessions;
 }
 
+function decisionOf(request: HostRequest): 'allow' | 'cancel' | undefined {
+  const decision = request.op === 'load' ? request.decision : undefined;
+  return decision === 'allow' || decision === 'cancel' ? decision : undefined;
+}
+
 export class ShellRequests {
   /** The agent last set on the page's session (a new page after a crash starts without). */
   private _userAgent: string | null = null;
@@ -93,7 +98,7 @@ export class ShellRequests {
         return evaluate(String(request.source));
       case 'load':
         await gate.wait(view.viewId);
-        return navigator.load(view, String(request.url));
+        return navigator.load(view, String(request.url), { decision: decisionOf(request) });
       case 'reload':
         return navigator.reload(view);
       case 'goBack':

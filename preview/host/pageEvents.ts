@@ -75,6 +75,7 @@ export async function watchPage(parts: PageEventParts): Promise<void> {
   });
   await session.send('Runtime.enable');
   await session.send('Page.enable');
+  await frames.watchIdentity();
   await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
   await frames.refreshTree();
   await session.send('Fetch.enable', { patterns: interceptor.patterns() });

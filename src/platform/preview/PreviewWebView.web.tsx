@@ -5,8 +5,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { WebViewProps } from '../ports/WebView';
-import { PreviewWebViewClient, hasPreviewHost } from './PreviewWebViewClient';
-import { IFRAME_ALLOW, IFRAME_SANDBOX } from './protocol';
+import { PreviewWebViewClient, hasPreviewHost, newViewId } from './PreviewWebViewClient';
+import { IFRAME_ALLOW, IFRAME_SANDBOX, VIEW_ATTRIBUTE } from './protocol';
 
 export const NO_HOST_NOTICE =
   'Scripts and link rules need the device preview: start it with "npm run preview".';
@@ -18,17 +18,19 @@ export function PreviewWebView(props: PreviewWebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [withoutHost] = useState(() => !hasPreviewHost());
+  // On the element from its insertion: the host knows the frame at once, without asking the page.
+  const [viewId] = useState(newViewId);
 
   // At commit, not after the next paint: the web view's page starts loading a frame sooner.
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
-    const client = new PreviewWebViewClient(element, () => latest.current);
+    const client = new PreviewWebViewClient(element, () => latest.current, viewId);
     client
       .attach()
       .catch((error: unknown) => console.log(`web view failed to start: ${String(error)}`));
     return () => client.detach();
-  }, []);
+  }, [viewId]);
 
   return (
     <div
@@ -44,6 +46,7 @@ export function PreviewWebView(props: PreviewWebViewProps) {
       ) : null}
       <iframe
         ref={frame}
+        {...{ [VIEW_ATTRIBUTE]: viewId }}
         title="web view"
         sandbox={IFRAME_SANDBOX}
         allow={IFRAME_ALLOW}

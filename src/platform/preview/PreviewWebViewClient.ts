@@ -26,6 +26,12 @@ import {
 const clients = new Map<string, PreviewWebViewClient>();
 let counter = 0;
 
+/** A new web view id, unique in this shell. */
+export function newViewId(): string {
+  counter += 1;
+  return `webview-${counter}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
 function hostBinding(): ShellBinding | null {
   const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
   return typeof binding === 'function' ? (binding as ShellBinding) : null;
@@ -54,9 +60,9 @@ export class PreviewWebViewClient {
     private readonly _iframe: HTMLIFrameElement,
     /** Read on every event, so the component can hand in fresh props on each render. */
     private readonly _props: () => WebViewProps,
+    viewId: string = newViewId(),
   ) {
-    counter += 1;
-    this.viewId = `webview-${counter}-${Math.random().toString(36).slice(2, 8)}`;
+    this.viewId = viewId;
     _iframe.setAttribute(VIEW_ATTRIBUTE, this.viewId);
     _iframe.setAttribute('sandbox', IFRAME_SANDBOX);
     _iframe.setAttribute('allow', IFRAME_ALLOW);
@@ -89,9 +95,16 @@ export class PreviewWebViewClient {
     this._attached = true;
     events.onCreated?.(this.controller);
     if (host) {
+      const url = settings.initialUrl;
+      // Decided here, not asked back by the host: at start the host's question would wait behind
+      // the screens being built. An app that fails to answer is asked by the host, which says so.
+      const decision = await this.handle({ type: 'navigation', url, isMainFrame: true }).then(
+        (answer) => (answer === 'cancel' ? 'cancel' : 'allow'),
+        () => undefined,
+      );
       await Promise.all([
         registered,
-        this._ask({ op: 'load', viewId: this.viewId, url: settings.initialUrl }),
+        this._ask({ op: 'load', viewId: this.viewId, url, decision }),
       ]);
     } else {
       this._props().events.onLoadStart?.(settings.initialUrl);

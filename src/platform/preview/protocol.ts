@@ -38,7 +38,8 @@ export type HostRequest =
   | { op: 'register'; viewId: string; userScripts: readonly UserScript[]; userAgent: string | null }
   | { op: 'unregister'; viewId: string }
   | { op: 'evaluate'; viewId: string; source: string }
-  | { op: 'load'; viewId: string; url: string }
+  /** `decision`: the app's answer for this load, given when the shell has asked it already. */
+  | { op: 'load'; viewId: string; url: string; decision?: 'allow' | 'cancel' }
   | {
       op: 'reload' | 'goBack' | 'canGoBack' | 'history' | 'stop' | 'url' | 'title' | 'scrollY';
       viewId: string;
