@@ -96,12 +96,16 @@ export class PreviewWebViewClient {
     events.onCreated?.(this.controller);
     if (host) {
       const url = settings.initialUrl;
-      // Decided here, not asked back by the host: at start the host's question would wait behind
-      // the screens being built. An app that fails to answer is asked by the host, which says so.
-      const decision = await this.handle({ type: 'navigation', url, isMainFrame: true }).then(
-        (answer) => (answer === 'cancel' ? 'cancel' : 'allow'),
-        () => undefined,
-      );
+      // Decided here, and asked for in the same turn as the registration: the shell's main thread
+      // goes on building screens, which the host's question, or a request sent later in this
+      // turn's microtasks, would wait behind. An app that fails to answer is asked by the host,
+      // which says so.
+      let decision: 'allow' | 'cancel' | undefined;
+      try {
+        decision = this._decide({ type: 'navigation', url, isMainFrame: true });
+      } catch {
+        decision = undefined;
+      }
       await Promise.all([
         registered,
         this._ask({ op: 'load', viewId: this.viewId, url, decision }),
@@ -132,14 +136,8 @@ export class PreviewWebViewClient {
         return events.onLoadStop?.(event.url);
       case 'download':
         return events.onDownloadRequest?.(event.request);
-      case 'navigation': {
-        const { url, isMainFrame, newWindow, method } = event;
-        const request: NavigationRequest = { url, isMainFrame };
-        if (newWindow) request.newWindow = newWindow;
-        if (method !== undefined) request.method = method;
-        const decision: NavigationDecision = events.onNavigationRequest?.(request) ?? 'allow';
-        return decision === 'cancel' ? 'cancel' : 'allow';
-      }
+      case 'navigation':
+        return this._decide(event);
       case 'permission':
         return (await events.onPermissionRequest?.(event.request)) === 'grant' ? 'grant' : 'deny';
       case 'loadError':
@@ -154,6 +152,16 @@ export class PreviewWebViewClient {
         return handler(event.args, event.sender);
       }
     }
+  }
+
+  private _decide(event: Extract<ShellEvent, { type: 'navigation' }>): 'allow' | 'cancel' {
+    const { url, isMainFrame, newWindow, method } = event;
+    const request: NavigationRequest = { url, isMainFrame };
+    if (newWindow) request.newWindow = newWindow;
+    if (method !== undefined) request.method = method;
+    const decision: NavigationDecision =
+      this._props().events.onNavigationRequest?.(request) ?? 'allow';
+    return decision === 'cancel' ? 'cancel' : 'allow';
   }
 
   private async _ask(request: HostRequest): Promise<unknown> {
