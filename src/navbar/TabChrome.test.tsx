@@ -17,6 +17,20 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+/** Layout effects of the bar and the page, in the order they ran. */
+const mockMounts: string[] = [];
+jest.mock('./VTAppBarView', () => {
+  const react = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./VTAppBarView')>('./VTAppBarView');
+  return {
+    ...actual,
+    VTAppBarView: (props: Parameters<typeof actual.VTAppBarView>[0]) => {
+      react.useLayoutEffect(() => void mockMounts.push('bar'), []);
+      return react.createElement(actual.VTAppBarView, props);
+    },
+  };
+});
+
 const menuItems = [{ name: 'Help', url: 'https://shop.test/help' }];
 const style3 = {
   type: 'style_3',
@@ -72,9 +86,9 @@ describe('the tab screen with its chrome', () => {
 
   it('puts the page in first and never makes it again when the bar joins it', () => {
     const { state } = mountTab({}) as { state: TabItemViewState };
-    const mounts: string[] = [];
+    mockMounts.length = 0;
     function Page() {
-      useLayoutEffect(() => void mounts.push('page'), []);
+      useLayoutEffect(() => void mockMounts.push('page'), []);
       return null;
     }
     render(
@@ -89,7 +103,7 @@ describe('the tab screen with its chrome', () => {
         <Page />
       </TabChrome>,
     );
-    expect(mounts).toEqual(['page']);
+    expect(mockMounts).toEqual(['page', 'bar']);
     expect(screen.getByTestId('navbar')).toBeTruthy();
   });
 

@@ -91,15 +91,32 @@ describe('VantroBuilder', () => {
       expect(views).toHaveLength(1);
     });
 
-    it('is opened again by a later build, which then finds the record it already holds', async () => {
+    it('is taken over by the first build only: a later build opens the store itself', async () => {
       const { fakes, reads, release } = heldSecureStorage();
       release();
       await openShellStore(fakes.platform);
       const views: VantroAppWrapper[] = [];
       await builderFor(fakes, views).buildViews();
+      expect(fakes.preferences.openCount).toBe(1);
       await builderFor(fakes, views).buildViews();
+      expect(fakes.preferences.openCount).toBe(2);
       expect(reads).toEqual([kVTUserCredential]);
       expect(views).toHaveLength(2);
+    });
+
+    it('fails the first build when it fails, and the next build opens the store again', async () => {
+      const fakes = fakePlatform();
+      const open = fakes.preferences.open.bind(fakes.preferences);
+      fakes.preferences.open = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('preferences unreadable'))
+        .mockImplementation(open);
+      const early = openShellStore(fakes.platform);
+      const views: VantroAppWrapper[] = [];
+      await expect(builderFor(fakes, views).buildViews()).rejects.toThrow('preferences unreadable');
+      await expect(early).rejects.toThrow('preferences unreadable');
+      await builderFor(fakes, views).buildViews();
+      expect(views).toHaveLength(1);
     });
   });
 });

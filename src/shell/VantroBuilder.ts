@@ -12,20 +12,35 @@ export interface BuilderDelegate {
   onConfigParsingError(): void;
 }
 
-const openings = new WeakMap<Platform, Promise<void>>();
+const earlyOpenings = new WeakMap<Platform, Promise<void>>();
+
+function openStore(platform: Platform): Promise<void> {
+  return new VTStorageManager().initializeSharedPreference(
+    platform.preferences,
+    platform.secureStore,
+    platform.log,
+  );
+}
 
 /**
- * Opens the shell store. An open still under way is shared rather than repeated: start-up begins
- * it as the process starts, so that reading secure storage overlaps the rest of the start.
+ * Starts opening the shell store ahead of the first build, so that reading secure storage
+ * overlaps the rest of the start. The next build takes this open over, finished or not (and so
+ * its failure too); builds after it open the store themselves.
  */
 export function openShellStore(platform: Platform): Promise<void> {
-  const pending = openings.get(platform);
-  if (pending !== undefined) return pending;
-  const opening = new VTStorageManager()
-    .initializeSharedPreference(platform.preferences, platform.secureStore, platform.log)
-    .finally(() => openings.delete(platform));
-  openings.set(platform, opening);
+  let opening = earlyOpenings.get(platform);
+  if (opening === undefined) {
+    opening = openStore(platform);
+    earlyOpenings.set(platform, opening);
+  }
   return opening;
+}
+
+function takeShellStoreOpening(platform: Platform): Promise<void> {
+  const early = earlyOpenings.get(platform);
+  if (early === undefined) return openStore(platform);
+  earlyOpenings.delete(platform);
+  return early;
 }
 
 /** Turns a configuration into the app view. */
@@ -38,7 +53,7 @@ export class VantroBuilder {
   ) {}
 
   async buildViews(): Promise<void> {
-    await openShellStore(this.services.platform);
+    await takeShellStoreOpening(this.services.platform);
     if (this.configuration === null) {
       this.delegate.onConfigParsingError();
       return;
