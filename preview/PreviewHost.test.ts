@@ -223,6 +223,18 @@ describe('web views opened together', () => {
     const events = await openTogether([firstPath, 'next.html', 'links.html']);
     expectOrder((event) => events.indexOf(event));
   });
+
+  it("lets no web view of a shell being replaced lead the new shell's first page", async () => {
+    const requests = (bed.host as unknown as { _requests: { answer(r: unknown): unknown } })
+      ._requests;
+    const opening = bed.host.openShell();
+    // The old shell's last registration, still on its way while the shell is replaced.
+    await requests.answer({ op: 'register', viewId: 'view-of-the-old-shell', userScripts: [] });
+    await opening;
+    const events = await openTogether(['start.html', 'next.html']);
+    const at = (event: string) => events.indexOf(event);
+    expect(at('1 start')).toBeGreaterThan(at('0 stop'));
+  });
 });
 
 describe('the first page of a web view', () => {

@@ -202,6 +202,9 @@ export class PreviewHost implements PageLink {
     this._frames.forgetViews();
     this._gate.reset();
     await this.page.goto(this._options.shellUrl, { waitUntil: 'domcontentloaded' });
+    // The old shell's last registrations can still come in while it is torn down; none of its
+    // web views may lead the new shell's first page.
+    this._gate.reset();
     await this._frames.refreshTree();
     // The shell's own history must never be moved by what its frames do.
     await this.session.send('Page.resetNavigationHistory').catch(() => undefined);
