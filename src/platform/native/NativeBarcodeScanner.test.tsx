@@ -28,6 +28,17 @@ describe('the native code scanner', () => {
     jest.restoreAllMocks();
   });
 
+  /** A scan with the camera allowed, once its screen is up. */
+  async function openScanner(): Promise<{ scan: ReturnType<typeof nativeBarcodeScanner.scan> }> {
+    granted(true);
+    let scan!: ReturnType<typeof nativeBarcodeScanner.scan>;
+    await act(async () => {
+      scan = nativeBarcodeScanner.scan();
+    });
+    // Wrapped: an async function would otherwise wait for the scan itself.
+    return { scan };
+  }
+
   it('opens the camera only once the camera is allowed, and says so when it is not', async () => {
     granted(false);
     await expect(nativeBarcodeScanner.scan()).resolves.toEqual({
@@ -39,11 +50,7 @@ describe('the native code scanner', () => {
   });
 
   it('switches the torch and closes with the first code read', async () => {
-    granted(true);
-    let scan!: ReturnType<typeof nativeBarcodeScanner.scan>;
-    await act(async () => {
-      scan = nativeBarcodeScanner.scan();
-    });
+    const { scan } = await openScanner();
     expect(screen.getByTestId('camera').props.enableTorch).toBe(false);
     fireEvent.press(screen.getByText('Torch on'));
     expect(screen.getByTestId('camera').props.enableTorch).toBe(true);
@@ -58,11 +65,7 @@ describe('the native code scanner', () => {
   });
 
   it('closes without a code on Cancel', async () => {
-    granted(true);
-    let scan!: ReturnType<typeof nativeBarcodeScanner.scan>;
-    await act(async () => {
-      scan = nativeBarcodeScanner.scan();
-    });
+    const { scan } = await openScanner();
     fireEvent.press(screen.getByText('Cancel'));
     await expect(scan).resolves.toEqual({ kind: 'cancelled' });
   });
