@@ -14,6 +14,14 @@ interface FrameTree {
 }
 
 const ORIGIN_WORLD = 'vantro-preview-origin';
+/**
+ * How long a web view's frame may take to show up once the view is registered. The shell asks
+ * for the first load in the same turn as the registration, and the host hears of the new iframe
+ * on another DevTools session, so the load can come first.
+ */
+export const FRAME_APPEARS_WITHIN_MS = 5000;
+/** Playwright's frame list changes without an event of ours: looked at again this often. */
+const FRAME_LOOK_AGAIN_MS = 50;
 /** A world of the host's in every document, which page scripts cannot reach. */
 const IDENTITY_WORLD = 'vantro-preview-identity';
 const IDENTITY_BINDING = '__vantroPreviewFrameIdentity';
@@ -45,8 +53,13 @@ export class FrameRegistry {
   private _topFrameId = '';
   /** The frame of each context of the identity world. */
   private readonly _identityContexts = new Map<number, string>();
+  /** Lookups waiting for a frame to appear, woken when one attaches or reports its web view. */
+  private _frameWaiters: (() => void)[] = [];
 
-  constructor(private readonly _link: PageLink) {}
+  constructor(
+    private readonly _link: PageLink,
+    private readonly _appearsWithinMs = FRAME_APPEARS_WITHIN_MS,
+  ) {}
 
   /** Has every new document of the page's session report its web view. */
   async watchIdentity(): Promise<void> {
@@ -71,7 +84,9 @@ export class FrameRegistry {
         const frameId = this._identityContexts.get(e.executionContextId);
         // Only the shell's own iframes, and a frame keeps the web view it was first told.
         if (!frameId || this._parents.get(frameId) !== this._topFrameId) return;
-        if (!this._frameViews.has(frameId)) this._frameViews.set(frameId, e.payload);
+        if (this._frameViews.has(frameId)) return;
+        this._frameViews.set(frameId, e.payload);
+        this._framesChanged();
       },
     );
     await session.send('Runtime.addBinding', {
@@ -109,6 +124,7 @@ export class FrameRegistry {
 
   frameAttached(frameId: string, parentFrameId: string | undefined): void {
     this._parents.set(frameId, parentFrameId);
+    this._framesChanged();
   }
 
   frameDetached(frameId: string): void {
@@ -217,35 +233,68 @@ export class FrameRegistry {
   }
 
   /** The web view's main frame, as Playwright knows it. */
-  async frame(view: HostedView): Promise<Frame> {
-    const known = view.frames.frame;
-    if (known && !known.isDetached()) return known;
-    for (const frame of this._link.page.mainFrame().childFrames()) {
-      if ((await viewIdOfFrameElement(frame)) === view.viewId) {
-        view.frames.frame = frame;
-        return frame;
+  frame(view: HostedView): Promise<Frame> {
+    return this._whenInPage(view, async () => {
+      const known = view.frames.frame;
+      if (known && !known.isDetached()) return known;
+      for (const frame of this._link.page.mainFrame().childFrames()) {
+        if ((await viewIdOfFrameElement(frame)) === view.viewId) {
+          view.frames.frame = frame;
+          return frame;
+        }
       }
-    }
-    throw new Error(`the frame of web view ${view.viewId} is not in the page`);
+      return null;
+    });
   }
 
   /** The web view's main frame, as DevTools knows it. */
-  async cdpFrameId(view: HostedView): Promise<string> {
-    const known = view.frames.cdpFrameId;
-    if (known && this._parents.has(known)) return known;
-    for (const [frameId, viewId] of this._frameViews) {
-      if (viewId !== view.viewId || this._parents.get(frameId) !== this._topFrameId) continue;
-      view.frames.cdpFrameId = frameId;
-      return frameId;
-    }
-    for (const [frameId, parent] of this._parents) {
-      if (parent !== this._topFrameId) continue;
-      if ((await this._viewIdOfCdpFrame(frameId)) === view.viewId) {
+  cdpFrameId(view: HostedView): Promise<string> {
+    return this._whenInPage(view, async () => {
+      const known = view.frames.cdpFrameId;
+      if (known && this._parents.has(known)) return known;
+      for (const [frameId, viewId] of this._frameViews) {
+        if (viewId !== view.viewId || this._parents.get(frameId) !== this._topFrameId) continue;
         view.frames.cdpFrameId = frameId;
         return frameId;
       }
+      for (const [frameId, parent] of this._parents) {
+        if (parent !== this._topFrameId || this._frameViews.has(frameId)) continue;
+        if ((await this._viewIdOfCdpFrame(frameId).catch(() => null)) === view.viewId) {
+          view.frames.cdpFrameId = frameId;
+          return frameId;
+        }
+      }
+      return null;
+    });
+  }
+
+  /**
+   * What `find` finds for a registered web view, waiting a little for its frame to appear: a
+   * view that is gone, or a frame that never comes, is an error.
+   */
+  private async _whenInPage<T>(view: HostedView, find: () => Promise<T | null>): Promise<T> {
+    const deadline = performance.now() + this._appearsWithinMs;
+    for (;;) {
+      const found = await find();
+      if (found !== null) return found;
+      const left = deadline - performance.now();
+      if (left <= 0 || this.views.get(view.viewId) !== view) {
+        throw new Error(`the frame of web view ${view.viewId} is not in the page`);
+      }
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          this._frameWaiters = this._frameWaiters.filter((w) => w !== wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, Math.min(left, FRAME_LOOK_AGAIN_MS));
+        this._frameWaiters.push(wake);
+      });
     }
-    throw new Error(`the frame of web view ${view.viewId} is not in the page`);
+  }
+
+  private _framesChanged(): void {
+    for (const wake of [...this._frameWaiters]) wake();
   }
 
   /** The view id on the iframe element that owns a direct child frame of the shell. */

@@ -74,7 +74,7 @@ export class ShellRequests {
     const view = new HostedView(request.viewId, scripts);
     frames.views.set(view.viewId, view);
     gate.registered(view.viewId);
-    // Found now, the frame is known by the time the first load is asked for.
+    // Looked for now, so the first load (asked for in the same turn) mostly finds it known.
     void frames.cdpFrameId(view).catch(() => undefined);
     // Every web view of an app asks for the same agent; each override is a round trip on the
     // first page's road.
