@@ -239,7 +239,7 @@ describe('web views opened together', () => {
 
 describe('the first page of a web view', () => {
   /** Mounts a web view on `path`, recording what it reports; `firstStop` is its page's load stop. */
-  async function mountOn(path: string) {
+  async function mountOn(path: string, loadOnCreate: string | null = null) {
     const offered: string[] = [];
     const starts: string[] = [];
     const waiters: { url: string; done: () => void }[] = [];
@@ -264,6 +264,7 @@ describe('the first page of a web view', () => {
         handlers: {},
       },
       'blocked',
+      loadOnCreate,
     );
     return { view, offered, starts, stopped, firstStop };
   }
@@ -282,6 +283,15 @@ describe('the first page of a web view', () => {
     await thenStopped;
     expect(offered.filter((url) => url === first)).toHaveLength(1);
     expect(starts.includes(first)).toBe(loads);
+  });
+
+  it('gives way to a load the app asks for as the web view is created', async () => {
+    const link = bed.pages.url('next.html');
+    const { view, offered, starts, stopped } = await mountOn('start.html', link);
+    await stopped(link);
+    const history = await view.controller.getHistory();
+    expect(history.entries.map((e) => e.url)).toEqual([link]);
+    expect([offered, starts]).toEqual([[link], [link]]);
   });
 
   it('loads into the iframe of its own web view when several are mounted at once', async () => {

@@ -36,6 +36,7 @@ function contractMode(): void {
       handlerNames: string[],
       forward?: string[],
       cancelMark: string | null = null,
+      loadOnCreate: string | null = null,
     ): void {
       const element = document.createElement('div');
       element.style.cssText = 'height:300px;display:flex';
@@ -60,7 +61,13 @@ function contractMode(): void {
         onContentProcessGone: (url) => void remote()(key, 'contentGone', url),
       };
       // Only the events the test listens to cross over to it, as an app handles the rest itself.
-      const events: WebViewEvents = { onCreated: (c) => created(c) };
+      const events: WebViewEvents = {
+        onCreated: (c) => {
+          created(c);
+          // As an app with a link to open the moment the view exists.
+          if (loadOnCreate !== null) void c.loadUrl(loadOnCreate);
+        },
+      };
       for (const name of Object.keys(all) as (keyof WebViewEvents)[]) {
         if (!forward || forward.includes(name)) Object.assign(events, { [name]: all[name] });
       }

@@ -15,8 +15,15 @@ export interface PreviewTestBed {
   shell: ShellServer;
   /** Lines the host logged. */
   log: string[];
-  /** The page answers navigations itself (at once): it cancels URLs containing `cancelMark`. */
-  mount(props: WebViewProps, cancelMark?: string | null): Promise<MountedWebView>;
+  /**
+   * The page answers navigations itself (at once): it cancels URLs containing `cancelMark`.
+   * `loadOnCreate` is loaded from `onCreated`, as an app opening a link at once.
+   */
+  mount(
+    props: WebViewProps,
+    cancelMark?: string | null,
+    loadOnCreate?: string | null,
+  ): Promise<MountedWebView>;
   close(): Promise<void>;
 }
 
@@ -99,12 +106,16 @@ export async function startPreviewTestBed(
       await shell.close();
       await pages.close();
     },
-    mount: async (props: WebViewProps, cancelMark: string | null = null) => {
+    mount: async (
+      props: WebViewProps,
+      cancelMark: string | null = null,
+      loadOnCreate: string | null = null,
+    ) => {
       count += 1;
       const key = `view${count}`;
       views.set(key, props);
       await host.page.evaluate(
-        `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))}, ${JSON.stringify(Object.keys(props.events))}, ${JSON.stringify(cancelMark)})`,
+        `window.__contract.mount(${JSON.stringify(key)}, ${JSON.stringify(props.settings)}, ${JSON.stringify(Object.keys(props.handlers))}, ${JSON.stringify(Object.keys(props.events))}, ${JSON.stringify(cancelMark)}, ${JSON.stringify(loadOnCreate)})`,
       );
       const call = async (method: string, args: unknown[]) => {
         const reply = (await host.page.evaluate(

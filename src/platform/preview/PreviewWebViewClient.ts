@@ -55,6 +55,8 @@ export class PreviewWebViewClient {
   readonly viewId: string;
   readonly controller: WebViewController;
   private _attached = false;
+  /** Whether the app has asked for a load: one asked for in `onCreated` replaces the first page. */
+  private _loadAsked = false;
 
   constructor(
     private readonly _iframe: HTMLIFrameElement,
@@ -94,6 +96,12 @@ export class PreviewWebViewClient {
     }
     this._attached = true;
     events.onCreated?.(this.controller);
+    // As on a phone, where a load replaces the source the view was mounted with: the first page
+    // is never asked for, so it cannot race the app's own load.
+    if (this._loadAsked) {
+      await registered;
+      return;
+    }
     if (host) {
       const url = settings.initialUrl;
       // Decided here, and asked for in the same turn as the registration: the shell's main thread
@@ -179,6 +187,7 @@ export class PreviewWebViewClient {
       evaluateJavascript: async (source) =>
         hasPreviewHost() ? this._ask({ op: 'evaluate', viewId, source }) : undefined,
       loadUrl: async (url) => {
+        this._loadAsked = true;
         if (withoutHost(() => (this._iframe.src = url)) === null) {
           await this._ask({ op: 'load', viewId, url });
         }
