@@ -285,13 +285,21 @@ describe('the first page of a web view', () => {
     expect(starts.includes(first)).toBe(loads);
   });
 
-  it('gives way to a load the app asks for as the web view is created', async () => {
-    const link = bed.pages.url('next.html');
-    const { view, offered, starts, stopped } = await mountOn('start.html', link);
-    await stopped(link);
+  // As on a phone: an allowed load replaces the source the view was mounted with.
+  it.each([
+    ['an allowed one replaces it', 'next.html?link', 'next.html?link'],
+    ['a cancelled one leaves it', 'next.html?blocked', 'next.html'],
+  ])('meets a load the app asks for as the web view is created: %s', async (_c, asked, shown) => {
+    const [link, first, ends] = [
+      bed.pages.url(asked),
+      bed.pages.url('next.html'),
+      bed.pages.url(shown),
+    ];
+    const { view, offered, starts, stopped } = await mountOn('next.html', link);
+    await stopped(ends);
     const history = await view.controller.getHistory();
-    expect(history.entries.map((e) => e.url)).toEqual([link]);
-    expect([offered, starts]).toEqual([[link], [link]]);
+    expect(history.entries.map((e) => e.url)).toEqual([ends]);
+    expect([offered, starts]).toEqual([ends === link ? [link] : [link, first], [ends]]);
   });
 
   it('loads into the iframe of its own web view when several are mounted at once', async () => {

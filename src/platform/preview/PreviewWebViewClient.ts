@@ -55,8 +55,9 @@ export class PreviewWebViewClient {
   readonly viewId: string;
   readonly controller: WebViewController;
   private _attached = false;
-  /** Whether the app has asked for a load: one asked for in `onCreated` replaces the first page. */
-  private _loadAsked = false;
+  /** While `onCreated` runs: a load the app allows then replaces the first page. */
+  private _creating = false;
+  private _replacesFirstPage = false;
 
   constructor(
     private readonly _iframe: HTMLIFrameElement,
@@ -95,10 +96,15 @@ export class PreviewWebViewClient {
       });
     }
     this._attached = true;
-    events.onCreated?.(this.controller);
-    // As on a phone, where a load replaces the source the view was mounted with: the first page
-    // is never asked for, so it cannot race the app's own load.
-    if (this._loadAsked) {
+    this._creating = true;
+    try {
+      events.onCreated?.(this.controller);
+    } finally {
+      this._creating = false;
+    }
+    // As on a phone, where an allowed load replaces the source the view was mounted with: the
+    // first page is never asked for, so it cannot race the app's own load.
+    if (this._replacesFirstPage) {
       await registered;
       return;
     }
@@ -108,12 +114,7 @@ export class PreviewWebViewClient {
       // goes on building screens, which the host's question, or a request sent later in this
       // turn's microtasks, would wait behind. An app that fails to answer is asked by the host,
       // which says so.
-      let decision: 'allow' | 'cancel' | undefined;
-      try {
-        decision = this._decide({ type: 'navigation', url, isMainFrame: true });
-      } catch {
-        decision = undefined;
-      }
+      const decision = this._decideNow(url);
       await Promise.all([
         registered,
         this._ask({ op: 'load', viewId: this.viewId, url, decision }),
@@ -162,6 +163,15 @@ export class PreviewWebViewClient {
     }
   }
 
+  /** The app's answer for a main-frame load, or none when it fails (the host then asks). */
+  private _decideNow(url: string): 'allow' | 'cancel' | undefined {
+    try {
+      return this._decide({ type: 'navigation', url, isMainFrame: true });
+    } catch {
+      return undefined;
+    }
+  }
+
   private _decide(event: Extract<ShellEvent, { type: 'navigation' }>): 'allow' | 'cancel' {
     const { url, isMainFrame, newWindow, method } = event;
     const request: NavigationRequest = { url, isMainFrame };
@@ -187,9 +197,14 @@ export class PreviewWebViewClient {
       evaluateJavascript: async (source) =>
         hasPreviewHost() ? this._ask({ op: 'evaluate', viewId, source }) : undefined,
       loadUrl: async (url) => {
-        this._loadAsked = true;
+        // Asked for as the view is created: decided now, and only a load that goes ahead takes
+        // the first page's place.
+        const creating = this._creating;
+        const decision = creating ? this._decideNow(url) : undefined;
+        if (decision === 'cancel') return;
+        if (creating) this._replacesFirstPage = true;
         if (withoutHost(() => (this._iframe.src = url)) === null) {
-          await this._ask({ op: 'load', viewId, url });
+          await this._ask({ op: 'load', viewId, url, decision });
         }
       },
       reload: async () => {
