@@ -278,7 +278,7 @@ export class FrameRegistry {
       const found = await find();
       if (found !== null) return found;
       const left = deadline - performance.now();
-      if (left <= 0 || this.views.get(view.viewId) !== view) {
+      if (left <= 0 || this._link.closed || this.views.get(view.viewId) !== view) {
         throw new Error(`the frame of web view ${view.viewId} is not in the page`);
       }
       await new Promise<void>((resolve) => {
@@ -288,6 +288,7 @@ export class FrameRegistry {
           resolve();
         };
         const timer = setTimeout(wake, Math.min(left, FRAME_LOOK_AGAIN_MS));
+        timer.unref();
         this._frameWaiters.push(wake);
       });
     }
