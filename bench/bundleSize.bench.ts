@@ -46,6 +46,7 @@ try {
       'app (B)': app.sizes[platform],
       'app / blank': fmt(app.sizes[platform] / blank[platform]),
     })),
+    { name: 'platform', figure: 'app (B)', baseline: 'blank app (B)', ratio: 'app / blank' },
   );
 } finally {
   rmSync(work, { recursive: true, force: true });

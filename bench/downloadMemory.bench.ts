@@ -89,7 +89,12 @@ async function main(): Promise<void> {
         },
       );
     }
-    printTable('Peak memory while downloading 50 MB', rows);
+    printTable('Peak memory while downloading 50 MB', rows, {
+      name: 'way',
+      figure: 'peak MB',
+      baseline: 'before MB',
+      ratio: 'peak / before',
+    });
   } finally {
     await rm(root, { recursive: true, force: true });
     server.closeAllConnections();

@@ -40,10 +40,15 @@ const ask = (state: ReturnType<typeof tabWith>) => () => {
 };
 
 const result = compare(ask(tabWith(0)), ask(tabWith(RULES)));
-printTable(`link-decision: one navigation answer, ${RULES} explicit rules vs none`, [
-  {
-    'no rules (µs)': fmt(result.baselineMs * 1000),
-    [`${RULES} rules (µs)`]: fmt(result.subjectMs * 1000),
-    ratio: fmt(result.ratio, 2),
-  },
-]);
+printTable(
+  `link-decision: one navigation answer, ${RULES} explicit rules vs none`,
+  [
+    {
+      name: 'one navigation answer',
+      'no rules (µs)': fmt(result.baselineMs * 1000),
+      [`${RULES} rules (µs)`]: fmt(result.subjectMs * 1000),
+      ratio: fmt(result.ratio, 2),
+    },
+  ],
+  { figure: `${RULES} rules (µs)`, baseline: 'no rules (µs)' },
+);

@@ -50,6 +50,7 @@ runPreviewBench(async (app, direct) => {
   }
   printTable(`push: notification tap to the target page loaded, median of ${ROUNDS} rounds`, [
     {
+      name: 'notification tap to the target page loaded',
       'figure (ms)': fmt(median(tapped), 1),
       'baseline: direct load (ms)': fmt(median(baseline), 1),
       ratio: fmt(median(tapped) / median(baseline), 2),
@@ -86,9 +87,7 @@ runPreviewBench(async (app, direct) => {
     toPage.push(pageTimes.playing! - playerTimes.stopped!);
   }
   printTable(`audio hand-over in the preview: gap in ms, median of ${ROUNDS} rounds`, [
-    {
-      'page to background player': median(toPlayer),
-      'background player to page': median(toPage),
-    },
+    { name: 'page to background player', 'gap (ms)': median(toPlayer) },
+    { name: 'background player to page', 'gap (ms)': median(toPage) },
   ]);
 });

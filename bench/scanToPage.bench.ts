@@ -62,6 +62,7 @@ runPreviewBench(async (app, direct) => {
   }
   printTable(`scanner: QR image to the target page loaded, median of ${ROUNDS} rounds`, [
     {
+      name: 'QR image to the target page loaded',
       'figure (ms)': fmt(median(scanned), 1),
       'baseline: direct load (ms)': fmt(median(baseline), 1),
       ratio: fmt(median(scanned) / median(baseline), 2),
