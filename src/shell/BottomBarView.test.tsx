@@ -18,7 +18,7 @@ const assets = {
 const insets = { top: 47, left: 0, right: 0, bottom: 34 };
 
 async function drawShell(tabs: JsonObject[]) {
-  const { services } = fakePlatform();
+  const { services, timers } = fakePlatform();
   const wrapper = new VantroAppWrapper(shellConfiguration({ tabs }), assets, services('ios'));
   render(
     <PhoneFrame insets={insets}>
@@ -26,6 +26,7 @@ async function drawShell(tabs: JsonObject[]) {
     </PhoneFrame>,
   );
   await act(async () => undefined);
+  return { timers };
 }
 
 const style = (testID: string) =>
@@ -41,8 +42,11 @@ describe('the bottom safe-area inset', () => {
   });
 
   it('keeps the bottom bar above it, and leaves the tabs above the bar unpadded', async () => {
-    await drawShell([tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })]);
-    await loadFirstPage();
+    const { timers } = await drawShell([
+      tabJson(),
+      tabJson({ title: 'Cart', url: 'https://shop.test/cart' }),
+    ]);
+    await loadFirstPage(timers);
     expect(style('bottom-bar')).toMatchObject([{ height: 56 + 34, paddingBottom: 34 }]);
     expect(style('page-area')).toMatchObject([
       { paddingTop: 47, paddingBottom: 0 },

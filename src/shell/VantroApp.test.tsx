@@ -16,7 +16,7 @@ const assets = {
 };
 
 async function drawShell(integrations: JsonValue, first: ConnectivityResult) {
-  const { platform, services } = fakePlatform();
+  const { platform, services, timers } = fakePlatform();
   let emit: (result: ConnectivityResult) => void = () => undefined;
   let current = first;
   platform.connectivity = {
@@ -38,6 +38,7 @@ async function drawShell(integrations: JsonValue, first: ConnectivityResult) {
   );
   await act(async () => undefined);
   return {
+    timers,
     change: async (result: ConnectivityResult) => {
       current = result;
       await act(async () => emit(result));
@@ -49,7 +50,7 @@ describe('offline overlay over the shell', () => {
   it('covers the app while offline and goes away, reloading every tab, when the network is back', async () => {
     const network = await drawShell([noInternetJson()], 'none');
     expect(screen.getByTestId('no-internet-overlay')).toBeTruthy();
-    await loadFirstPage();
+    await loadFirstPage(network.timers);
 
     await network.change('none');
     await network.change('wifi');

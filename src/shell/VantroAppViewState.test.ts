@@ -233,7 +233,8 @@ describe("the other tabs' screens", () => {
     expect(live()).toEqual([true, false]);
     app.onAppState(VantroAppState.vantroAppLoadingCompleted);
     expect(live()).toEqual([true, false]);
-    fakes.timers.advance(0);
+    fakes.timers.drawFrame();
+    fakes.timers.drawFrame();
     expect(live()).toEqual([true, true]);
   });
 });

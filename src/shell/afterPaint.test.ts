@@ -3,26 +3,16 @@ import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { AFTER_PAINT_LIMIT_MS, afterNextPaint } from './afterPaint';
 
 describe('work put after the next paint', () => {
-  const frames: (() => void)[] = [];
-  const drawFrame = () => frames.splice(0).forEach((frame) => frame());
-  beforeEach(() => {
-    frames.length = 0;
-    globalThis.requestAnimationFrame = (frame: FrameRequestCallback) => frames.push(() => frame(0));
-  });
-  afterEach(() => {
-    delete (globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame;
-  });
-
   it('runs once the second frame comes, and not again when the limit passes', () => {
     const timers = new FakeTimers();
     const runs: string[] = [];
     afterNextPaint(timers, () => runs.push('ran'));
-    drawFrame();
+    timers.drawFrame();
     expect(runs).toEqual([]);
-    drawFrame();
+    timers.drawFrame();
     expect(runs).toEqual(['ran']);
     timers.advance(AFTER_PAINT_LIMIT_MS);
-    drawFrame();
+    timers.drawFrame();
     expect(runs).toEqual(['ran']);
   });
 
@@ -34,8 +24,8 @@ describe('work put after the next paint', () => {
     expect(runs).toEqual([]);
     timers.advance(1);
     expect(runs).toEqual(['ran']);
-    drawFrame();
-    drawFrame();
+    timers.drawFrame();
+    timers.drawFrame();
     expect(runs).toEqual(['ran']);
   });
 });

@@ -9,14 +9,10 @@ export const AFTER_PAINT_LIMIT_MS = 250;
 /**
  * Runs `callback` once the screen has been drawn with what was just committed, so that work a
  * change starts never holds that change's own frame back. A frame's callbacks run before it is
- * drawn: the second frame's run after the first has been. Where frames are not announced, in the
- * next task; where none come, after `AFTER_PAINT_LIMIT_MS`.
+ * drawn: the second frame's run after the first has been. Where none come, after
+ * `AFTER_PAINT_LIMIT_MS`.
  */
 export function afterNextPaint(timers: Timers, callback: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    timers.setTimeout(callback, 0);
-    return;
-  }
   let done = false;
   const once = () => {
     if (done) return;
@@ -25,5 +21,5 @@ export function afterNextPaint(timers: Timers, callback: () => void): void {
     callback();
   };
   const limit = timers.setTimeout(once, AFTER_PAINT_LIMIT_MS);
-  requestAnimationFrame(() => requestAnimationFrame(once));
+  timers.nextFrame(() => timers.nextFrame(once));
 }

@@ -72,7 +72,7 @@ describe('MyHomeScreen', () => {
     const document = documentJson({
       tabs: [tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })],
     });
-    await homeScreen(async () => stringifyDocument(document));
+    const { timers } = await homeScreen(async () => stringifyDocument(document));
     await settle();
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     expect(screen.getByTestId('tab-0')).toBeTruthy();
@@ -81,7 +81,7 @@ describe('MyHomeScreen', () => {
     // The first page loads alone; the other tabs' web views come once it has loaded.
     expect(webViews()).toHaveLength(1);
 
-    await loadFirstPage();
+    await loadFirstPage(timers);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     // Mounted although hidden: every tab keeps its web view.
     expect(webViews()).toHaveLength(2);

@@ -12,6 +12,7 @@ export class FakeTimers implements Timers {
   private _now = 0;
   private _nextId = 1;
   private readonly _entries = new Map<number, Entry>();
+  private _frames = new Map<number, () => void>();
 
   /** Milliseconds advanced since creation. */
   get now(): number {
@@ -36,6 +37,20 @@ export class FakeTimers implements Timers {
     // A zero period would make `advance` spin forever.
     const period = Math.max(1, ms);
     return this._add(callback, period, period);
+  }
+
+  /** Frames come only when a test draws one, as on a screen nobody looks at otherwise. */
+  nextFrame(callback: () => void): TimerHandle {
+    const id = this._nextId++;
+    this._frames.set(id, callback);
+    return { cancel: () => void this._frames.delete(id) };
+  }
+
+  /** Draws one frame: the callbacks asked for before it run; those they ask for wait for the next. */
+  drawFrame(): void {
+    const frame = this._frames;
+    this._frames = new Map();
+    for (const callback of frame.values()) callback();
   }
 
   /**

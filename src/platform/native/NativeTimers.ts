@@ -10,4 +10,8 @@ export const nativeTimers = {
     const id = setInterval(callback, ms);
     return { cancel: () => clearInterval(id) };
   },
+  nextFrame(callback: () => void): TimerHandle {
+    const id = requestAnimationFrame(() => callback());
+    return { cancel: () => cancelAnimationFrame(id) };
+  },
 } satisfies Timers;

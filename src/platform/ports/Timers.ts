@@ -6,4 +6,6 @@ export interface TimerHandle {
 export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
+  /** Runs `callback` before the screen's next frame is drawn (a hidden screen draws none). */
+  nextFrame(callback: () => void): TimerHandle;
 }
