@@ -299,7 +299,11 @@ describe('the first page of a web view', () => {
     await stopped(ends);
     const history = await view.controller.getHistory();
     expect(history.entries.map((e) => e.url)).toEqual([ends]);
-    expect([offered, starts]).toEqual([ends === link ? [link] : [link, first], [ends]]);
+    // A page's start can be told twice when the iframe's empty first document stops late.
+    expect([offered, [...new Set(starts)]]).toEqual([
+      ends === link ? [link] : [link, first],
+      [ends],
+    ]);
   });
 
   it('loads into the iframe of its own web view when several are mounted at once', async () => {
