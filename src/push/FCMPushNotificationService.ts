@@ -60,8 +60,9 @@ export class FCMPushNotificationService {
   async _handleFirebaseNotifications(): Promise<void> {
     const { messaging, wrapper, listeners } = this.inputs;
     if (listeners.takeLaunchMessage()) {
+      // Either platform's: an iOS message has no Android part, and it is the same tap.
       const launch = await messaging.getInitialNotification();
-      if (launch?.notification?.android === true) wrapper?.handleNotification(launch.data);
+      if (launch !== null) wrapper?.handleNotification(launch.data);
     }
     listeners.replace([
       messaging.onMessage((message) => void this._handleMessage(message)),

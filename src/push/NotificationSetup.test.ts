@@ -108,21 +108,25 @@ describe('taps and opened notifications', () => {
 });
 
 describe('launch message, permission and token', () => {
+  const iosLaunch = message({ notification: { title: 'Sale', body: null, android: false } });
   it.each([
-    ['Android, launched by a notification', 'android', message(), 1],
+    ['Android, launched by a notification', 'android', message(), [message().data]],
+    ['iOS, whose launch message has no Android part', 'ios', iosLaunch, [iosLaunch.data]],
     [
-      'iOS, whose launch message has no Android part',
+      'iOS, a launch message without a notification part',
       'ios',
-      message({ notification: { title: 'A', body: null, android: false } }),
-      0,
+      message({ notification: null }),
+      [{ url: 'https://shop.test/sale' }],
     ],
-    ['Android, launched normally', 'android', null, 0],
-  ] as const)('%s', async (_label, os, launch, calls) => {
+    ['Android, launched normally', 'android', null, []],
+    ['iOS, launched normally', 'ios', null, []],
+  ] as const)('%s: read once, handed over like a tap', async (_label, os, launch, expected) => {
     const { push, opened, run } = setUp(os);
     push.launchMessage = launch;
     await run();
     await run();
-    expect(opened).toHaveLength(calls);
+    expect(opened).toEqual(expected);
+    expect(push.calls.filter((call) => call === 'getInitialNotification')).toHaveLength(1);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
-import { requestPermission } from '@react-native-firebase/messaging';
+import { getInitialNotification, requestPermission } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { FakeLog } from '@/platform/fakes/FakeLog';
 import { localNotificationFor, LOCAL_NOTIFICATION_SETTINGS } from '@/push/LocalNotificationService';
+import { NotificationSetup } from '@/push/NotificationSetup';
 import { notificationChannelFrom } from '@/push/notificationChannel';
 
 import { NativeLocalNotifications } from './NativeLocalNotifications';
@@ -144,5 +146,47 @@ describe('NativeLocalNotifications', () => {
       badge: true,
     });
     expect(onTap.mock.calls).toEqual([['{"url":"https://shop.test/"}']]);
+  });
+});
+
+describe('a cold start from a tapped notification, as each platform hands it over', () => {
+  // The shapes Firebase's serializers build from the tapped notification: iOS from the APNs
+  // payload (an `ios` part, never an `android` one), Android from the FCM intent.
+  const launches = {
+    ios: {
+      messageId: '1735600000000001',
+      data: { url: 'https://shop.test/sale' },
+      notification: { title: 'Sale', body: 'Today only', ios: { sound: 'default' } },
+      contentAvailable: false,
+      mutableContent: false,
+      fcmOptions: {},
+    },
+    android: {
+      messageId: '0:1735600000000001',
+      data: { url: 'https://shop.test/sale' },
+      notification: { title: 'Sale', body: 'Today only', android: { channelId: 'com.example' } },
+      sentTime: 1735600000000,
+      ttl: 2419200,
+      fcmOptions: {},
+    },
+  };
+
+  it.each(['ios', 'android'] as const)('%s: the URL is handed to the shell once', async (os) => {
+    onPlatform(os, os === 'ios' ? 17 : 34);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    jest.mocked(getInitialNotification).mockResolvedValueOnce(launches[os] as never);
+    jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
+    const opened: unknown[] = [];
+    const setup = new NotificationSetup({
+      messaging: nativePush,
+      localNotifications: new NativeLocalNotifications(),
+      os,
+      log: new FakeLog(),
+    });
+    const wrapper = { handleNotification: (data: unknown) => void opened.push(data) };
+    await setup.initNotifications({ android_package_name: 'com.example.shop' }, wrapper);
+    await setup.initNotifications({ android_package_name: 'com.example.shop' }, wrapper);
+    expect(opened).toEqual([{ url: 'https://shop.test/sale' }]);
+    expect(getInitialNotification).toHaveBeenCalledTimes(1);
   });
 });
