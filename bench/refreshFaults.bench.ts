@@ -9,7 +9,7 @@ import {
   startBuilderService,
   type FaultMode,
 } from '../demo/builderService/builderService';
-import { Configuration, readDocumentText, type JsonObject } from '../src/config';
+import { type Configuration, readDocumentText } from '../src/config';
 import { FakeLog } from '../src/platform/fakes/FakeLog';
 import { readSharedFixture } from '../test/sharedFixtures';
 import { FakePreferenceStoreFactory } from '../src/platform/fakes/FakePreferenceStore';
@@ -63,16 +63,17 @@ async function main(): Promise<number> {
   );
   const refresh = new HttpService({ httpKit: new HttpKit(http), storage, timers, log });
 
-  const rebuilds: { stamp: number; document: JsonObject }[] = [];
+  const rebuilds: { stamp: number; configuration: Configuration }[] = [];
   let badRebuilds = 0;
   const delegate = {
-    updateApp(document: JsonObject) {
+    updateApp(configuration: Configuration) {
+      // What the refresh hands on must be what it stored.
       try {
-        Configuration.fromJson(document);
+        readDocumentText(storage.getPublishedJson() ?? '');
       } catch {
         badRebuilds++;
       }
-      rebuilds.push({ stamp: storage.getDefaultPublishedJsonUpdatedAt(), document });
+      rebuilds.push({ stamp: storage.getDefaultPublishedJsonUpdatedAt(), configuration });
     },
   };
 
@@ -114,7 +115,7 @@ async function main(): Promise<number> {
     expectedApplies += expected.length;
     if (JSON.stringify(got) !== JSON.stringify(expected)) missedOrRepeated++;
     if (mode.kind === 'nonAscii' && got.length === 1) {
-      const tabs = (rebuilds.at(-1)!.document.screens as { tabs: { title: string }[] }).tabs;
+      const tabs = rebuilds.at(-1)!.configuration.screens.tabs;
       if (tabs[0]!.title !== NON_ASCII_TITLE + published) garbledText++;
     }
     const stored = storage.getPublishedJson();

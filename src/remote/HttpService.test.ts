@@ -13,7 +13,7 @@ import {
   type BuilderService,
   type FaultMode,
 } from '../../demo/builderService/builderService';
-import { parseDocument, readDocumentText, type JsonObject } from '@/config';
+import { Configuration, parseDocument, readDocumentText } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import {
   FakePreferenceStore,
@@ -65,10 +65,10 @@ async function app(stored?: Stored) {
 
   const timers = new FakeTimers();
   const log = new FakeLog();
-  const applied: { document: JsonObject; stampAtRebuild: number }[] = [];
+  const applied: { configuration: Configuration; stampAtRebuild: number }[] = [];
   const delegate = {
-    updateApp: (document: JsonObject) =>
-      applied.push({ document, stampAtRebuild: storage.getDefaultPublishedJsonUpdatedAt() }),
+    updateApp: (configuration: Configuration) =>
+      applied.push({ configuration, stampAtRebuild: storage.getDefaultPublishedJsonUpdatedAt() }),
   };
   const refresh = new HttpService({ httpKit: new HttpKit(fetchHttpClient), storage, timers, log });
 
@@ -82,6 +82,7 @@ async function app(stored?: Stored) {
   });
 
   return {
+    refresh,
     store,
     storage,
     timers,
@@ -107,7 +108,7 @@ describe('remote configuration refresh', () => {
 
     await shell.start();
     expect(shell.applied).toHaveLength(1);
-    expect(shell.applied[0]!.document.config_id).toBe(CONFIG_ID);
+    expect(shell.applied[0]!.configuration.config_id).toBe(CONFIG_ID);
     // The new stamp counts from the rebuild on; it reaches the disk after the document.
     expect(shell.applied[0]!.stampAtRebuild).toBe(5);
     expect(shell.store.writes.map((w) => w.key)).toEqual([
@@ -174,7 +175,31 @@ describe('remote configuration refresh', () => {
     service.publish(other, { stamp: 7, configurationId: CONFIG_ID });
     await shell.tick();
     expect(shell.applied.map((a) => a.stampAtRebuild)).toEqual([6, 7]);
-    expect(shell.applied[1]!.document.config_id).toBe('cfg_other');
+    expect(shell.applied[1]!.configuration.config_id).toBe('cfg_other');
+  });
+
+  it('after stop() asks no more, and a fetch on its way when it stops applies nothing', async () => {
+    service.publish(FULL_TEXT, { stamp: 5 });
+    const shell = await app({ stamp: 5, text: FULL_TEXT });
+    await shell.start();
+    service.publish(FULL_TEXT, { stamp: 6 });
+    service.setFault({ kind: 'delay', ms: 50 });
+    const onItsWay = shell.advance(MINUTE);
+    shell.refresh.stop();
+    await Promise.all(onItsWay);
+    expect(shell.timers.pendingCount).toBe(0);
+    expect(shell.advance(5 * MINUTE)).toEqual([]);
+    expect(service.requestCount).toBe(2);
+    expect(shell.applied).toEqual([]);
+    expect(shell.store.writes).toEqual([]);
+  });
+
+  it('starts once however often it is started', async () => {
+    const shell = await app();
+    await shell.start();
+    await shell.start();
+    expect(shell.timers.intervals).toEqual([MINUTE]);
+    expect(service.requestCount).toBe(1);
   });
 
   it('reads a document with non-ASCII text and no charset as UTF-8', async () => {
@@ -187,8 +212,7 @@ describe('remote configuration refresh', () => {
     const stamp = shell.storage.getDefaultPublishedJsonUpdatedAt();
     expect(stamp).toBeGreaterThan(5);
     const title = NON_ASCII_TITLE + stamp;
-    const tabs = (shell.applied[0]!.document.screens as { tabs: { title: string }[] }).tabs;
-    expect(tabs[0]!.title).toBe(title);
+    expect(shell.applied[0]!.configuration.screens.tabs[0]!.title).toBe(title);
     expect(
       readDocumentText(shell.storage.getPublishedJson()!).configuration.screens.tabs[0]!.title,
     ).toBe(title);

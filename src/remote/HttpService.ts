@@ -6,7 +6,7 @@ import {
   type JsonValue,
 } from '@/config';
 import type { Log } from '@/platform/ports/Log';
-import type { Timers } from '@/platform/ports/Timers';
+import type { TimerHandle, Timers } from '@/platform/ports/Timers';
 import type { StorageManager } from './StorageManager';
 import type { UpdateAppMixin } from './UpdateAppMixin';
 import type { HttpKit } from './HttpKit';
@@ -31,12 +31,21 @@ export interface HttpServiceDependencies {
   log: Log;
 }
 
-/** Asks the builder service for a newer published configuration, at once and every minute. */
+/** What the home screen needs of the refresh: its start, and its end for whoever owns it. */
+export type RemoteRefresh = Pick<HttpService, 'initFetchConfigurationTimer' | 'stop'>;
+
+/**
+ * The remote configuration refresh: asks the builder service for a newer published
+ * configuration at once and every minute, stores it and hands it on read, until `stop()`.
+ */
 export class HttpService {
   private readonly _httpKit: HttpKit;
   private readonly _storage: StorageManager;
   private readonly _timers: Timers;
   private readonly _log: Log;
+  private _started = false;
+  private _stopped = false;
+  private _timer: TimerHandle | null = null;
 
   constructor(dependencies: HttpServiceDependencies) {
     this._httpKit = dependencies.httpKit;
@@ -45,15 +54,28 @@ export class HttpService {
     this._log = dependencies.log;
   }
 
-  /** The first fetch, then one every period for the rest of the process; ticks may overlap. */
+  /**
+   * The first fetch, then one every period until `stop()`; ticks may overlap. It runs once: a
+   * second start is ignored.
+   */
   async initFetchConfigurationTimer(
     configurationId: string,
     updateDelegate: UpdateAppMixin | null,
   ): Promise<void> {
+    if (this._started) return;
+    this._started = true;
     await this.fetchConfiguration(configurationId, updateDelegate);
-    this._timers.setInterval(() => {
+    if (this._stopped) return;
+    this._timer = this._timers.setInterval(() => {
       void this.fetchConfiguration(configurationId, updateDelegate);
     }, FETCH_CONFIGURATION_PERIOD_MS);
+  }
+
+  /** Ends the refresh: no further ticks, and a fetch still on its way applies nothing. */
+  stop(): void {
+    this._stopped = true;
+    this._timer?.cancel();
+    this._timer = null;
   }
 
   /** One fetch; every failure is logged and leaves the store and the running app as they were. */
@@ -67,16 +89,17 @@ export class HttpService {
         '/appConfiguration',
       );
       const publication = readPublication(response);
-      if (publication === null) return;
+      if (publication === null || this._stopped) return;
       // From the comparison to the start of the store nothing waits, and the new stamp counts
       // at once, so overlapping fetches apply one publication at most once.
       if (this._storage.getDefaultPublishedJsonUpdatedAt() >= publication.stamp) return;
-      // A document the app cannot read must never become the source of the next start.
-      Configuration.fromJson(publication.document);
+      // A document the app cannot read must never become the source of the next start; the
+      // one reading is what the app is rebuilt from.
+      const configuration = Configuration.fromJson(publication.document);
       this._storage
         .setPublication(stringifyDocument(publication.document), publication.stamp)
         .catch(ignore);
-      updateDelegate?.updateApp(publication.document);
+      updateDelegate?.updateApp(configuration);
     } catch (error) {
       this._log.log(textForm(error));
     }

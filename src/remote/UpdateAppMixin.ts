@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/config';
+import type { Configuration } from '@/config';
 
-/** Rebuilds the running app from a newly published configuration document. */
+/** Rebuilds the running app from a newly published configuration, read once by the refresh. */
 export interface UpdateAppMixin {
-  updateApp(document: JsonObject): void;
+  updateApp(configuration: Configuration): void;
 }

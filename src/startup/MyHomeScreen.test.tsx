@@ -38,7 +38,7 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
       os: 'ios',
       log: platform.log,
     }),
-    startRemoteRefresh: () => undefined,
+    refresh: { initFetchConfigurationTimer: async () => undefined, stop: () => undefined },
   };
   // The screen reads its document as soon as it mounts; renderAsync keeps that inside act.
   await renderAsync(

@@ -1,5 +1,5 @@
-import type { JsonObject } from '@/config';
-import { Configuration, readDocumentText } from '@/config';
+import type { Configuration, JsonObject } from '@/config';
+import { readDocumentText } from '@/config';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { Store } from '@/lib/Store';
 import type { NotificationSetup } from '@/push/NotificationSetup';
@@ -9,6 +9,7 @@ import type { VantroAppWrapper } from '@/shell/VantroAppWrapper';
 
 import { describeReadFailure, readStoredDocument } from './configurationSource';
 import type { StorageManager } from '@/remote/StorageManager';
+import type { RemoteRefresh } from '@/remote/HttpService';
 import type { UpdateAppMixin } from '@/remote/UpdateAppMixin';
 
 export const START_SPLASH_IMAGE = 'vantro_splash.png';
@@ -20,8 +21,8 @@ export interface HomeScreenDependencies {
   readConfigurationAsset(): Promise<string>;
   /** Push set-up, run at every shown app view. */
   notifications: NotificationSetup;
-  /** Starts the remote configuration refresh for the document's id. */
-  startRemoteRefresh(configId: string, updateDelegate: UpdateAppMixin | null): void;
+  /** The remote configuration refresh, started for the first shown document's id. */
+  refresh: RemoteRefresh;
 }
 
 export interface MyHomeScreenSnapshot {
@@ -39,7 +40,6 @@ export class MyHomeScreenState
   /** The document read when the screen was created; `updateApp` does not replace it. */
   configurationJson: JsonObject = {};
   builder: VantroBuilder | null = null;
-  updateDelegate: UpdateAppMixin | null = null;
   private _started = false;
   private _listeningForLinks = false;
 
@@ -81,7 +81,6 @@ export class MyHomeScreenState
   private _build(document: JsonObject, configuration: Configuration): void {
     this.configurationJson = document;
     this._startBuilder(configuration);
-    this.updateDelegate = this;
   }
 
   private _startBuilder(configuration: Configuration): void {
@@ -145,13 +144,13 @@ export class MyHomeScreenState
     storage.setRemoteConfigurationTimer(false).catch(() => undefined);
     const view = this.appView;
     if (view === null) return;
-    this.deps.startRemoteRefresh(view.configuration.config_id, this.updateDelegate);
+    void this.deps.refresh.initFetchConfigurationTimer(view.configuration.config_id, this);
   }
 
   // UpdateAppMixin
 
-  updateApp(document: JsonObject): void {
-    this._startBuilder(Configuration.fromJson(document));
+  updateApp(configuration: Configuration): void {
+    this._startBuilder(configuration);
   }
 
   // AssetProvider

@@ -89,8 +89,7 @@ export async function mainVantro(environment: VantroEnvironment, host: StartupHo
         os: host.os,
         log: platform.log,
       }),
-      startRemoteRefresh: (configId, updateDelegate) =>
-        void httpService.initFetchConfigurationTimer(configId, updateDelegate),
+      refresh: httpService,
     },
   });
 }

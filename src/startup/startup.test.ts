@@ -1,4 +1,4 @@
-import { stringifyDocument, type JsonObject } from '@/config';
+import { Configuration, stringifyDocument, type JsonObject } from '@/config';
 import { FakePreferenceStore } from '@/platform/fakes/FakePreferenceStore';
 
 import { fakePlatform } from '../../test/fakePlatform';
@@ -90,7 +90,7 @@ describe('start-up', () => {
     expect(push.backgroundHandler).not.toBeNull();
     expect(log.lines).toContain('com.example.shop');
     expect(push.calls).toContain('getToken');
-    home.updateApp(storedDocument);
+    home.updateApp(Configuration.fromJson(storedDocument));
     await settle();
     expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(2);
     expect(push.listenerCount).toBe(2);
@@ -172,7 +172,7 @@ describe('the remote refresh', () => {
       'https://api.builder.test/appConfiguration?configuration_id=cfg-1',
     ]);
     const before = home.appView;
-    home.updateApp(storedDocument);
+    home.updateApp(Configuration.fromJson(storedDocument));
     await settle();
     expect(home.appView).not.toBe(before);
     expect(firstTabUrl(home)).toBe('https://stored.test/');
@@ -181,11 +181,32 @@ describe('the remote refresh', () => {
 
   it('keeps the document read at creation after an update', async () => {
     const { home } = await startApp();
-    home.updateApp(storedDocument);
+    home.updateApp(Configuration.fromJson(storedDocument));
     await settle();
     expect(
       ((home.configurationJson['screens'] as JsonObject)['tabs'] as JsonObject[])[0]!['url'],
     ).toBe('https://asset.test/');
+  });
+
+  it('reads a publication once on its way from the refresh to the new shell', async () => {
+    const { home, http, timers } = await startApp();
+    const published = documentJson({ tabs: [tabJson({ url: 'https://published.test/' })] });
+    http.handler = () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(
+        `{"data":{"publishedJsonUpdatedAt":7,"publishedJson":${stringifyDocument(published)}}}`,
+      ),
+    });
+    const reads = jest.spyOn(Configuration, 'fromJson');
+    try {
+      timers.advance(60_000);
+      await settle();
+      expect(firstTabUrl(home)).toBe('https://published.test/');
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it('hands the home screen to the refresh as its update delegate', async () => {
@@ -194,7 +215,10 @@ describe('the remote refresh', () => {
     StorageManager.resetSharedInstance();
     const home = new MyHomeScreenState({
       ...props.home,
-      startRemoteRefresh: (id, delegate) => void calls.push([id, delegate]),
+      refresh: {
+        initFetchConfigurationTimer: async (id, delegate) => void calls.push([id, delegate]),
+        stop: () => undefined,
+      },
     });
     await props.home.storage.setRemoteConfigurationTimer(true);
     await home.start();
@@ -220,7 +244,7 @@ describe('links that open the app', () => {
 
   it('hands a later link to the app view shown at that time, and listens only once', async () => {
     const { home, openLink, linkListeners } = await startApp();
-    home.updateApp(storedDocument);
+    home.updateApp(Configuration.fromJson(storedDocument));
     await settle();
     const pages = openedPages(home);
     openLink('https://stored.test/offer');
@@ -253,7 +277,7 @@ describe('the home screen', () => {
     expect(log.lines.filter((line) => line.includes('storage unavailable'))).toHaveLength(1);
     // A rebuild that fails keeps the running app.
     const running = home.appView;
-    home.updateApp(storedDocument);
+    home.updateApp(Configuration.fromJson(storedDocument));
     await settle();
     expect(home.getSnapshot()).toMatchObject({ appView: running, failure: null });
   });
