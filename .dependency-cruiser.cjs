@@ -10,10 +10,17 @@
  * - The remote configuration service sits below the start-up: startup uses remote, never back.
  * - The preview host and the demo are Node programs: they never import a view. The preview's own
  *   shell page (preview/harness/) is a page bundle that mounts the preview web view, so it may.
+ * - Folders sit in layers: no two folders of src/ import each other. The page layer (src/page:
+ *   what a tab offers its parts, the auth state, the app-event sink, URL helpers) is what the
+ *   features (login, navbar, downloads, content, ...) build on; they never reach into the tab or
+ *   the shell that assemble them.
  */
 const ADAPTERS = '^src/platform/(native|preview)/';
 const COMPOSITION_ROOTS = '^src/startup/platform(\\.native|\\.web)?\\.ts$';
 const PLATFORM_FILE_VIEWS = '^src/tab/TabWebView(\\.web)?\\.tsx$';
+/** The folders that assemble the app out of the features: nothing below them imports them. */
+const ASSEMBLY = '^src/(tab|shell)/';
+const ABOVE_FEATURES = '^src/(tab|shell|startup)/';
 
 module.exports = {
   forbidden: [
@@ -46,6 +53,25 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/remote/' },
       to: { path: '^src/startup/' },
+    },
+    {
+      name: 'no-folders-importing-each-other',
+      comment:
+        'Two folders of src/ never import each other, directly or through others: what both need ' +
+        'belongs in a folder below them (src/page for what a tab offers its parts).',
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'features-not-to-tab-or-shell',
+      comment:
+        'Features build on src/page; the tab and the shell that assemble them are above them and ' +
+        'their files are not for features to import.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ABOVE_FEATURES },
+      to: { path: ASSEMBLY },
     },
     {
       name: 'preview-and-demo-not-to-views',

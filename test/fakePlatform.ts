@@ -14,7 +14,7 @@ import {
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import type { Platform, SecureStore } from '@/platform/ports';
 import type { ShellServices } from '@/shell/ShellServices';
-import type { DeviceOs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
 
 function unused(name: string): never {
   throw new Error(`${name} is not part of this test`);

@@ -8,7 +8,7 @@ import {
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
 import type { MessageSender } from '@/platform/ports/WebView';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { MemorySecureStore } from './support/MemorySecureStore';
 import type { BiometricUnlock } from '@/login/BiometricUnlock';
 import { LoginManager } from '@/login/LoginManager';

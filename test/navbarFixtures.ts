@@ -8,7 +8,7 @@ import type {
   Style,
   VTImageIcon,
 } from '@/config';
-import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/page/delegates';
 
 export const noStyle: Style = {
   bottom_bar_selected_color: null,

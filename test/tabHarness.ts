@@ -11,13 +11,14 @@ import {
   type UserScript,
 } from '@/platform/ports';
 import { BottomBar, type TabFactory } from '@/shell/BottomBar';
-import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
+import type { AnyVantroAppEvent } from '@/page/VantroAppEvent';
 
-import type { TabDelegates } from '@/tab/delegates';
-import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
+import type { TabDelegates } from '@/page/delegates';
+import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 import type { LinkRules, SignInHandOver } from '@/tab/navigationDecision';
 import { TabItemView } from '@/tab/TabItemView';
-import type { AudioHandOffLike, DeviceOs, TabItemViewInputs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
+import type { AudioHandOffLike, TabItemViewInputs } from '@/tab/tabParts';
 
 /** Records the order in which the tab's periodic parts are started and stopped. */
 export class RecordingPart {

@@ -1,7 +1,7 @@
 import type { JS, Selector, WebCustomization } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { type Page, pageEvaluator, usePageHarness } from '../../test/browser/pageHarness';
 import { WebContentManager } from './WebContentManager';
 

@@ -2,7 +2,7 @@ import { parse } from 'acorn';
 
 import type { JS, Selector, WebCustomization } from '@/config';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { pageBridgeScript } from './pageBridgeScript';
 import { SelectorManager } from './SelectorManager';
 import { WebContentManager } from './WebContentManager';

@@ -1,7 +1,7 @@
 import type { JS, WebCustomization } from '@/config';
 import { scriptSyntaxError } from '@/lib/scriptSyntax';
 import type { Log, TimerHandle, Timers, UserScript } from '@/platform/ports';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { CSSManager } from './CSSManager';
 import { JSManager } from './JSManager';
 import { pageBridgeScript } from './pageBridgeScript';

@@ -6,7 +6,7 @@
  * download runs.
  */
 import type { DownloadRequest, Files, Log, ShareSheet, ShortMessage } from '@/platform/ports';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 
 import { downloadBaseName } from './downloadName';
 

@@ -1,5 +1,5 @@
 import type { AuthSelector } from '@/config';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import type { LoginSite } from './loginSite';
 import { scriptLiteral } from './scriptLiteral';
 

@@ -1,4 +1,4 @@
-import { setLoginScreenDisplayed } from '@/shell/appFlags';
+import { setLoginScreenDisplayed } from '@/page/appFlags';
 import { VTStorageManager, kUserLoggedOutManually } from './VTStorageManager';
 
 import { CHECK, flush, login, setUp } from '../../test/loginManagerHarness';

@@ -1,11 +1,11 @@
 import type { Login } from '@/config';
 import type { Log, MessageSender, TimerHandle, Timers } from '@/platform/ports';
-import { isLoginScreenDisplayed } from '@/shell/appFlags';
+import { isLoginScreenDisplayed } from '@/page/appFlags';
 import type {
   AuthState,
   AuthStateProviderDelegate,
   WebViewEvaluatorDelegate,
-} from '@/tab/delegates';
+} from '@/page/delegates';
 import type { BiometricUnlock } from './BiometricUnlock';
 import { recordToSave } from './credentialRecord';
 import { JSInterfaceManager } from './JSInterfaceManager';

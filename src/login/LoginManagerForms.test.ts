@@ -1,6 +1,6 @@
 import type { AuthSelector } from '@/config';
 import type { MessageSender } from '@/platform/ports/WebView';
-import { setLoginScreenDisplayed } from '@/shell/appFlags';
+import { setLoginScreenDisplayed } from '@/page/appFlags';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
 import { CHECK, FIND_AUTO, SITE, login, flush, setUp } from '../../test/loginManagerHarness';

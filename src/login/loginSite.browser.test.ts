@@ -16,7 +16,7 @@ import {
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import type { NativePlatform } from '@/platform/native/NativeWebViewSession';
 import type { MessageHandler, WebViewProps } from '@/platform/ports/WebView';
-import type { WebViewEvaluatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { type Page, eventually, usePageHarness } from '../../test/browser/pageHarness';
 import { type Origin, type Recorded, useLoginOrigins } from '../../test/fixtures/loginOrigins';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';

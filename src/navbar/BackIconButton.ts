@@ -2,7 +2,7 @@ import type { BackButton, Style } from '@/config';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { SettableStore } from '@/menus/SettableStore';
 import type { TimerHandle, Timers } from '@/platform/ports';
-import type { WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { type ButtonKind, VTIconButton, buttonImage } from './VTIconButton';
 

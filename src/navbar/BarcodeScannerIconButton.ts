@@ -2,7 +2,7 @@ import type { BarcodeScannerButton, Style } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { SettableStore } from '@/menus/SettableStore';
 import type { BarcodeScanner } from '@/platform/ports';
-import type { WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { scanAction } from './barcodeScanResult';
 import { TapIconButton } from './tapButtons';

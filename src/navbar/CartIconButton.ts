@@ -3,10 +3,12 @@ import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { toColor } from '@/images/toColor';
 import { Store } from '@/lib/Store';
 import type { TimerHandle, Timers } from '@/platform/ports';
-import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { cartCounterScript } from './cartCounterScript';
-import { type ButtonKind, VTIconButton, buttonImage, parseUrl } from './VTIconButton';
+import { parseUrl } from '@/page/urls';
+
+import { type ButtonKind, VTIconButton, buttonImage } from './VTIconButton';
 
 export const CART_POLL_MS = 5000;
 

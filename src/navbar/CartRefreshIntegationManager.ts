@@ -1,7 +1,7 @@
 import type { CartRefresh } from '@/config';
 import { VTStorageManager } from '@/login/VTStorageManager';
 import type { TimerHandle, Timers } from '@/platform/ports';
-import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { cartCounterScript } from './cartCounterScript';
 

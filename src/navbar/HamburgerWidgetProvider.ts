@@ -1,7 +1,7 @@
 import type { HamburgerMenu, NavigationBarButton, NavigationBarButtons } from '@/config';
 import { firstWhereOrNull } from '@/images/firstWhereOrNull';
 import type { HamburgerMenuPanel } from '@/menus/HamburgerMenuPanel';
-import type { WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { HamburgerType } from './HamburgerType';
 

@@ -7,7 +7,7 @@ import type { PageFrame } from '@/menus/PageFrame';
 import { SideMenuFrame } from '@/menus/SideMenuFrame';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
 import type { PackageInfo } from '@/platform/ports';
-import type { WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { type HamburgerMenuWidgetModel, HamburgerWidgetProvider } from './HamburgerWidgetProvider';
 import type { VTAppBar } from './VTAppBar';

@@ -5,7 +5,7 @@ import { toColor } from '@/images/toColor';
 import type { PageFrame } from '@/menus/PageFrame';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
 import type { BarcodeScanner, Timers } from '@/platform/ports';
-import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { HamburgerType } from './HamburgerType';
 import { VTAppBarButtons } from './VTAppBarButtons';

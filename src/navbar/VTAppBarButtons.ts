@@ -3,7 +3,7 @@ import type { AssetProvider } from '@/images/ImageSource';
 import type { PageFrame } from '@/menus/PageFrame';
 import type { SlidingMenuController } from '@/menus/SlidingMenuController';
 import type { BarcodeScanner, Timers } from '@/platform/ports';
-import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/page/delegates';
 
 import { BackIconButton } from './BackIconButton';
 import { BarcodeScannerIconButton } from './BarcodeScannerIconButton';

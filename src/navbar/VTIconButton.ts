@@ -32,12 +32,3 @@ export function buttonImage(
     imageHeight: style.nav_bar_button_height,
   });
 }
-
-/** A URL text as the web view can load it, or null for a text that is no absolute URL. */
-export function parseUrl(text: string): string | null {
-  try {
-    return new URL(text).href;
-  } catch {
-    return null;
-  }
-}

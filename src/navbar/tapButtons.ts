@@ -7,9 +7,11 @@ import type {
   Style,
 } from '@/config';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
-import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/tab/delegates';
+import type { WebViewEvaluatorDelegate, WebViewNavigatorDelegate } from '@/page/delegates';
 
-import { type ButtonKind, VTIconButton, buttonImage, parseUrl } from './VTIconButton';
+import { parseUrl } from '@/page/urls';
+
+import { type ButtonKind, VTIconButton, buttonImage } from './VTIconButton';
 
 /** A button drawn as its image (or the home symbol) that acts on a plain tap. */
 export abstract class TapIconButton extends VTIconButton {

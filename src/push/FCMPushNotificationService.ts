@@ -1,5 +1,5 @@
 import type { NotificationChannel, Push, PushMessage } from '@/platform/ports';
-import type { DeviceOs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
 
 import type { LocalNotificationService } from './LocalNotificationService';
 import type { NotificationHook } from './NotificationHook';

@@ -2,7 +2,7 @@ import { FakeLocalNotifications } from '@/platform/fakes/FakeLocalNotifications'
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakePush } from '@/platform/fakes/FakePush';
 import type { PushMessage } from '@/platform/ports';
-import type { DeviceOs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
 
 import { registerBackgroundHandler } from './backgroundHandler';
 import type { NotificationData } from './NotificationHook';

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/config';
 import type { LocalNotifications, Log, Push } from '@/platform/ports';
-import type { DeviceOs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
 
 import { FCMPushNotificationService, PushListeners } from './FCMPushNotificationService';
 import { LocalNotificationService } from './LocalNotificationService';

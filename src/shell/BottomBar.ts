@@ -11,8 +11,8 @@ import { ImageHelper } from '@/images/ImageHelper';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { Store } from '@/lib/Store';
 import type { Log } from '@/platform/ports';
-import type { NavigationActionDelegate, NoInternetMixin } from '@/tab/NavigationActionDelegate';
-import { matchesExpression } from '@/tab/matchExpression';
+import type { NavigationActionDelegate, NoInternetMixin } from '@/page/NavigationActionDelegate';
+import { matchesExpression } from '@/page/urls';
 import type { TabItemView } from '@/tab/TabItemView';
 
 /** Builds one tab screen the way the shell builds every tab, with the bar as its delegate. */

@@ -1,6 +1,6 @@
 import type { BiometricUnlock } from '@/login/BiometricUnlock';
 import type { Platform } from '@/platform/ports';
-import type { DeviceOs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
 
 /** The device as the shell is given it by the composition root. */
 export interface ShellServices {

@@ -3,7 +3,7 @@ import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 
 import { loginJson, shellConfiguration } from '../../test/shellFixtures';
-import { setLoginScreenDisplayed } from './appFlags';
+import { setLoginScreenDisplayed } from '@/page/appFlags';
 import {
   FIRST_PAGE_UNDER_SPLASH_LIMIT_MS,
   LOGIN_UNDER_SPLASH_LIMIT_MS,
@@ -15,7 +15,7 @@ import {
   type AnyVantroAppEvent,
   VantroAppCheckAuthStatus,
   VantroAppLoadCompleted,
-} from './VantroAppEvent';
+} from '@/page/VantroAppEvent';
 import { _buildView } from './vantroAppLayers';
 
 /**

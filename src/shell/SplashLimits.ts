@@ -4,8 +4,8 @@ import {
   VantroAppLoadCompleted,
   VantroAppLoginError,
   type AnyVantroAppEvent,
-} from './VantroAppEvent';
-import type { VantroAppState } from './VantroAppEvent';
+} from '@/page/VantroAppEvent';
+import type { VantroAppState } from '@/page/VantroAppEvent';
 
 /** How long the login screen may stay under the splash without "loggedIn". */
 export const LOGIN_UNDER_SPLASH_LIMIT_MS = 5_000;

@@ -11,7 +11,7 @@ import { BottomBar } from './BottomBar';
 import { BottomBarView } from './BottomBarView';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import { SplashScreen } from './SplashScreen';
-import { VantroAppCheckAuthStatus } from './VantroAppEvent';
+import { VantroAppCheckAuthStatus } from '@/page/VantroAppEvent';
 import { _buildView } from './vantroAppLayers';
 import { VantroAppViewState } from './VantroAppViewState';
 import type { VantroAppWrapper } from './VantroAppWrapper';

@@ -3,14 +3,14 @@ import { FakeLog } from '@/platform/fakes/FakeLog';
 
 import { documentJson, loginJson, shellConfiguration } from '../../test/shellFixtures';
 import { Configuration } from '@/config';
-import { isLoginScreenDisplayed, setLoginScreenDisplayed } from './appFlags';
+import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/page/appFlags';
 import { VantroAppBloc, type LoginStateSource } from './VantroAppBloc';
 import {
   type AnyVantroAppEvent,
   VantroAppCheckAuthStatus,
   VantroAppLoadCompleted,
   VantroAppLoginError,
-} from './VantroAppEvent';
+} from '@/page/VantroAppEvent';
 import { _buildView } from './vantroAppLayers';
 
 const enabled = { is_enabled: true };

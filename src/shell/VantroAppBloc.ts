@@ -2,7 +2,7 @@ import type { Configuration, Login } from '@/config';
 import { Bloc } from '@/lib/Bloc';
 import type { Log } from '@/platform/ports';
 
-import { setLoginScreenDisplayed } from './appFlags';
+import { setLoginScreenDisplayed } from '@/page/appFlags';
 import {
   type AnyVantroAppEvent,
   VantroAppLoading,
@@ -11,7 +11,7 @@ import {
   VantroAppLoginInProgress,
   type VantroAppState,
   VantroCheckAuthStatusCompleted,
-} from './VantroAppEvent';
+} from '@/page/VantroAppEvent';
 
 /** What the login decision reads from the shell store. */
 export interface LoginStateSource {

@@ -9,7 +9,7 @@ import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
 import { Configuration } from '@/config';
 import { type BuilderDelegate, VantroBuilder, openShellStore } from './VantroBuilder';
 import type { VantroAppWrapper } from './VantroAppWrapper';
-import { VantroAppState } from './VantroAppEvent';
+import { VantroAppState } from '@/page/VantroAppEvent';
 import { VantroAppViewState } from './VantroAppViewState';
 
 const assets = {

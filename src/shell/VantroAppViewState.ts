@@ -14,7 +14,7 @@ import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { LoginManager } from '@/login/LoginManager';
 import { VTStorageManager } from '@/login/VTStorageManager';
 import { AudioPlayerManager } from '@/media/AudioPlayerManager';
-import type { NavigationActionDelegate } from '@/tab/NavigationActionDelegate';
+import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 import { CartRefreshIntegationManager } from '@/navbar/CartRefreshIntegationManager';
 import { VTAppBar } from '@/navbar/VTAppBar';
 import { ExternalLinkManager } from '@/tab/ExternalLinkManager';
@@ -25,7 +25,7 @@ import { afterNextPaint } from './afterPaint';
 import { BottomBar } from './BottomBar';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { SplashLimits } from './SplashLimits';
-import type { VantroAppState } from './VantroAppEvent';
+import type { VantroAppState } from '@/page/VantroAppEvent';
 import type { VantroAppWrapper } from './VantroAppWrapper';
 
 /**

@@ -1,11 +1,11 @@
 import { Configuration } from '@/config';
 import { VTStorageManager, kUserLoggedOutManually } from '@/login/VTStorageManager';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/shell/appFlags';
+import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/page/appFlags';
 
 import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, loginJson } from '../../test/shellFixtures';
-import { VantroAppCheckAuthStatus } from './VantroAppEvent';
+import { VantroAppCheckAuthStatus } from '@/page/VantroAppEvent';
 import type { VantroAppWrapper } from './VantroAppWrapper';
 import { VantroAppViewState } from './VantroAppViewState';
 import { VantroBuilder } from './VantroBuilder';

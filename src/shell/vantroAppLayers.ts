@@ -1,6 +1,6 @@
 import type { Login } from '@/config';
 
-import type { VantroAppState } from './VantroAppEvent';
+import type { VantroAppState } from '@/page/VantroAppEvent';
 
 /** What the shell draws for a state: a bottom layer and what covers it. */
 export interface ShellLayers {

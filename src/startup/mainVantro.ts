@@ -5,7 +5,7 @@ import { NotificationSetup } from '@/push/NotificationSetup';
 import { registerBackgroundHandler } from '@/push/backgroundHandler';
 import { HttpKit } from '@/remote/HttpKit';
 import { HttpService } from '@/remote/HttpService';
-import type { DeviceOs } from '@/tab/tabParts';
+import type { DeviceOs } from '@/page/device';
 
 import { setApiHost } from '@/remote/apiHost';
 import { openShellStore } from '@/shell/VantroBuilder';

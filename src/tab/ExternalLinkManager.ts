@@ -5,16 +5,7 @@ import {
   type LinkPresentationMode as Mode,
 } from '@/config';
 
-import { matchesExpression } from './matchExpression';
-
-/** Host of a URL text as the web view reports it; empty for a text without one. */
-export function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
-}
+import { hostOf, matchesExpression } from '@/page/urls';
 
 /**
  * Where a navigation is presented, from the tab's and the app's link rules. It holds no changing

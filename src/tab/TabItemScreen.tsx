@@ -7,7 +7,7 @@ import { useSnapshot } from '@/lib/useSnapshot';
 import { NoInternetConnectionView } from '@/menus/NoInternetConnectionView';
 import { TabChrome } from '@/navbar/TabChrome';
 import { VTAppBar } from '@/navbar/VTAppBar';
-import { ProgressIndicatior } from '@/shell/ProgressIndicatior';
+import { ProgressIndicatior } from './ProgressIndicatior';
 
 import type { TabItemView } from './TabItemView';
 import { retryScreenRecord } from './PageFailure';

@@ -7,7 +7,7 @@ import {
   type HamburgerMenuWidgetModel,
   HamburgerWidgetProvider,
 } from '@/navbar/HamburgerWidgetProvider';
-import { parseUrl } from '@/navbar/VTIconButton';
+import { parseUrl } from '@/page/urls';
 import type {
   AppLifecycleState,
   MessageHandler,
@@ -17,16 +17,16 @@ import type {
   WebViewEvents,
   WebViewSettings,
 } from '@/platform/ports';
-import { isLoginScreenDisplayed } from '@/shell/appFlags';
+import { isLoginScreenDisplayed } from '@/page/appFlags';
 import {
   VantroAppCheckAuthStatus,
   VantroAppLoadCompleted,
   VantroAppLoginError,
-} from '@/shell/VantroAppEvent';
+} from '@/page/VantroAppEvent';
 
 import { createTabDownloads, type TabDownloads } from '@/downloads/TabDownloads';
 
-import type { AuthState, TabDelegates } from './delegates';
+import type { AuthState, TabDelegates } from '@/page/delegates';
 import { ContentCrashCounter, type PageFailure } from './PageFailure';
 import { refusesPopUp } from './popUps';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';

@@ -1,4 +1,4 @@
-import type { AuthState, TabDelegates } from './delegates';
+import type { AuthState, TabDelegates } from '@/page/delegates';
 
 /**
  * The tab's page as the parts made once per tab screen (its managers) reach it: the live state

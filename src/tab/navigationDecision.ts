@@ -2,8 +2,8 @@ import type { LinkPresentationMode } from '@/config';
 import type { Log, NavigationDecision, UrlLauncher } from '@/platform/ports';
 
 import { isDeviceAppScheme } from './deviceSchemes';
-import { hostOf } from './ExternalLinkManager';
-import type { NavigationActionDelegate } from './NavigationActionDelegate';
+import { hostOf } from '@/page/urls';
+import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 
 /** What the tab asks of its link rules. */
 export interface LinkRules {

@@ -4,7 +4,7 @@ import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { noInternetJson } from '../../test/noInternetFixture';
 import { loginJson, tab } from '../../test/shellFixtures';
 import { tabHarness } from '../../test/tabHarness';
-import { hostOf } from './ExternalLinkManager';
+import { hostOf } from '@/page/urls';
 import { CONTENT_CRASH_WINDOW_MS, retryScreenRecord } from './PageFailure';
 
 const SHOP = 'https://shop.test/';

@@ -4,11 +4,11 @@ import { LoginManager } from '@/login/LoginManager';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import { setLoginScreenDisplayed } from '@/shell/appFlags';
+import { setLoginScreenDisplayed } from '@/page/appFlags';
 
 import { loginJson, tab } from '../../test/shellFixtures';
 import { recordingDelegate, tabHarness, testTabInputs } from '../../test/tabHarness';
-import type { AuthState } from './delegates';
+import type { AuthState } from '@/page/delegates';
 import { TabItemView } from './TabItemView';
 
 const login = (fields = {}): Login => LoginRecord.fromJson(loginJson(fields));

@@ -16,10 +16,11 @@ import type {
   UserScript,
 } from '@/platform/ports';
 import type { WebViewController } from '@/platform/ports';
-import type { AnyVantroAppEvent } from '@/shell/VantroAppEvent';
+import type { AppEventSink } from '@/page/VantroAppEvent';
+import type { DeviceOs } from '@/page/device';
 
-import type { TabDelegates } from './delegates';
-import type { NavigationActionDelegate } from './NavigationActionDelegate';
+import type { TabDelegates } from '@/page/delegates';
+import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 import type { LinkRules, SignInHandOver, TabNavigation } from './navigationDecision';
 import type { WebWindow } from './WebWindow';
 
@@ -58,13 +59,6 @@ export interface AppBarHost extends TabDelegates {
 export interface AudioHandOffLike {
   transferPlayerToBrowserIfRequired(controller: WebViewController): void | Promise<void>;
   startPlayerIfRequired(controller: WebViewController): void | Promise<void>;
-}
-
-export type DeviceOs = 'android' | 'ios' | 'web' | 'other';
-
-/** The app state machine as a tab sees it. */
-export interface AppEventSink {
-  add(event: AnyVantroAppEvent): void;
 }
 
 /** Shell-wide services every tab is given. */

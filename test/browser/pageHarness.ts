@@ -13,7 +13,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import type { MessageHandler, UserScript } from '../../src/platform/ports/WebView';
-import type { WebViewEvaluatorDelegate } from '../../src/tab/delegates';
+import type { WebViewEvaluatorDelegate } from '../../src/page/delegates';
 
 const PAGES = path.join(__dirname, '..', 'fixtures', 'pages');
 

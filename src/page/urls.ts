@@ -19,3 +19,21 @@ export function matchesExpression(
       return false;
   }
 }
+
+/** Host of a URL text as the web view reports it; empty for a text without one. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** A URL text as the web view can load it, or null for a text that is no absolute URL. */
+export function parseUrl(text: string): string | null {
+  try {
+    return new URL(text).href;
+  } catch {
+    return null;
+  }
+}
