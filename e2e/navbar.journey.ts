@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
+import demoBrand from '../brands/demo/brand.json';
 import { SELECTORS } from '../scripts/appPreview';
 import { useJourneyApp } from './useJourneyApp';
 
@@ -196,6 +197,10 @@ export function navbarJourney(): void {
         `${gaps.filter((gap) => gap > frame * 1.5).length} longer than 1.5 frames`,
     );
     await picture(`hamburger-style-${row.style}`);
+    if (row.style === 3) {
+      // The brand the web build was made for, as a phone build of it would say.
+      await menu.getByText(`Version: ${demoBrand.version}`, { exact: true }).waitFor();
+    }
     await entry.click();
     if (row.sheet === true) {
       const sheet = await page.waitForSelector('[data-testid="modal-webview"]');

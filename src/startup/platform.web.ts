@@ -2,7 +2,6 @@ import { nativeConnectivity } from '@/platform/native/NativeConnectivity';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { declaredLinks } from '@/platform/native/NativeIncomingLinks';
 import { nativeLog } from '@/platform/native/NativeLog';
-import { nativePackageInfo } from '@/platform/native/NativePackageInfo';
 import { NativePreferenceStoreFactory } from '@/platform/native/NativePreferenceStore';
 import { nativeShareSheet } from '@/platform/native/NativeShareSheet';
 import { nativeTimers } from '@/platform/native/NativeTimers';
@@ -18,6 +17,7 @@ import {
 } from '@/platform/preview/previewDevice';
 import { createPreviewIncomingLinks } from '@/platform/preview/PreviewIncomingLinks';
 import { PreviewLocalNotifications } from '@/platform/preview/PreviewLocalNotifications';
+import { previewPackageInfo } from '@/platform/preview/previewPackageInfo';
 import { previewPermissionPrompt } from '@/platform/preview/previewPermissionPrompt';
 import { previewPush } from '@/platform/preview/PreviewPush';
 import { previewSecureStore } from '@/platform/preview/PreviewSecureStore';
@@ -50,7 +50,7 @@ export function createAppPlatform(): Platform {
     push: previewPush,
     localNotifications: new PreviewLocalNotifications(),
     audioPlayer: previewAudioPlayer,
-    packageInfo: nativePackageInfo,
+    packageInfo: previewPackageInfo,
     permissionPrompt: previewPermissionPrompt,
     appLifecycle: createPreviewAppLifecycle(),
     timers: nativeTimers,
