@@ -60,7 +60,21 @@ export interface PreviewHostOptions {
   onDocumentTiming?: (timing: DocumentTiming) => void;
   /** A Y4M or MJPEG video the camera plays instead of the test pattern (tests). */
   fakeCamera?: string;
+  /** The simulated device starts without a network (default: online). */
+  offline?: boolean;
 }
+
+/**
+ * What the simulated device reports while online. Chromium would otherwise report the desktop's
+ * links, and a desktop with loopback only (a container, a sandbox) reads as offline. Values other
+ * than the defaults are what make Chromium keep the state; they change only `navigator`, no
+ * request is slowed.
+ */
+const ONLINE_STATE = {
+  latency: 0,
+  downloadThroughput: 12_500_000,
+  uploadThroughput: 12_500_000,
+};
 
 export class PreviewHost implements PageLink {
   private readonly _frames: FrameRegistry;
@@ -77,7 +91,7 @@ export class PreviewHost implements PageLink {
   private readonly _authSessions: AuthSessions;
   private readonly _shellListeners: (() => void)[] = [];
   private readonly _log: (line: string) => void;
-  private _offline = false;
+  private _offline: boolean;
   private _background = false;
   private _closed = false;
 
@@ -86,6 +100,7 @@ export class PreviewHost implements PageLink {
     private readonly _options: PreviewHostOptions,
   ) {
     this._log = _options.log ?? ((line) => console.log(line));
+    this._offline = _options.offline ?? false;
     this._frames = new FrameRegistry(this);
     this._contexts = new ExecutionContexts(this, this._frames);
     this._shell = new ShellChannel(this);
@@ -141,6 +156,7 @@ export class PreviewHost implements PageLink {
     try {
       const host = new PreviewHost(process, options);
       await host._install();
+      if (host._offline) await host.context.setOffline(true);
       await host.openShell();
       host._log(`preview: downloads are saved in ${host.downloadsFolder}`);
       return host;
@@ -201,6 +217,7 @@ export class PreviewHost implements PageLink {
     for (const view of this._frames.views.values()) this._loads.stopWatching(view);
     this._frames.forgetViews();
     this._gate.reset();
+    await this._showConnectivity();
     await this.page.goto(this._options.shellUrl, { waitUntil: 'domcontentloaded' });
     // The old shell's last registrations can still come in while it is torn down; none of its
     // web views may lead the new shell's first page.
@@ -219,6 +236,7 @@ export class PreviewHost implements PageLink {
   async setOffline(offline: boolean): Promise<void> {
     this._offline = offline;
     await this.context.setOffline(offline);
+    await this._showConnectivity();
     this._log(`preview: offline ${offline ? 'on' : 'off'}`);
     await this.sendAppEvent({ type: 'offline', offline });
   }
@@ -253,6 +271,15 @@ export class PreviewHost implements PageLink {
     if (this._offline) await this.context.setOffline(true);
     this._log('preview: the app was killed and starts again');
     await this.openShell();
+  }
+
+  /** The device's connectivity, as the shell's `navigator` reads it: the preview's, not the desktop's. */
+  private async _showConnectivity(): Promise<void> {
+    await this.session
+      .send('Network.overrideNetworkState', { offline: this._offline, ...ONLINE_STATE })
+      .catch((error: unknown) =>
+        this._log(`preview: the device's connectivity could not be set (${String(error)})`),
+      );
   }
 
   sendAppEvent(event: PreviewAppEvent): Promise<void> {

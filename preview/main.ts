@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startAppPreview } from '../scripts/appPreview';
-import { INSTALL_HINT, findChromium } from './findChromium';
+import { findChromium, installHint } from './findChromium';
 import type { ShellSource } from './shellServer';
 import { showThenStay } from './terminalKeys';
 
@@ -129,7 +129,7 @@ function chooseShell(options: Options): ShellSource {
 async function main(): Promise<number> {
   const options = parseArgs(process.argv.slice(2));
   if (!findChromium()) {
-    console.error(INSTALL_HINT);
+    console.error(installHint());
     return 1;
   }
   const app = await startAppPreview({

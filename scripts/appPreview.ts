@@ -8,7 +8,7 @@ import type { Frame } from 'playwright-core';
 
 import { type BuilderService, startBuilderService } from '../demo/builderService/builderService';
 import { startShopServer } from '../demo/shop/server';
-import { INSTALL_HINT, findChromium } from '../preview/findChromium';
+import { findChromium, installHint } from '../preview/findChromium';
 import { PreviewHost } from '../preview/PreviewHost';
 import { startShellServer, type ShellSource } from '../preview/shellServer';
 import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
@@ -77,6 +77,8 @@ export interface AppPreviewOptions {
   site?: URL;
   /** A Y4M or MJPEG video the preview's camera plays (tests). */
   fakeCamera?: string;
+  /** The simulated device starts without a network (default: online, whatever the desktop has). */
+  offline?: boolean;
 }
 
 /**
@@ -115,7 +117,7 @@ export async function startAppPreview(
   options: AppPreviewOptions = { headless: true },
 ): Promise<AppPreview> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
+  if (!executablePath) throw new Error(installHint());
   const log: string[] = [];
   const say = (line: string) => {
     log.push(line);
@@ -154,6 +156,7 @@ export async function startAppPreview(
       onFirstLoad: () => firstLoaded(),
       log: say,
       fakeCamera: options.fakeCamera,
+      offline: options.offline,
     });
     closers.push(() => host.close());
     say(`preview: shell on ${shellBase}`);
