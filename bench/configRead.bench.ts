@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { readSharedFixture } from '../test/sharedFixtures';
 import { Configuration, type JsonObject, parseDocument, readDocumentText } from '../src/config';
 import { compare, fmt, printTable } from './harness';
@@ -67,10 +70,32 @@ const lossy = full.replace(
   '"nav_bar_title_image_width": 120.0,',
 );
 
+// The shipped demo document writes its title image size as 32.0, which a plain parse blurs.
+const demo = readFileSync(join(__dirname, '../brands/demo/configuration.json'), 'utf8');
+
+/** The demo document grown tenfold by its own tabs, its bar sizes written with a fraction. */
+function demoTimesTen(): string {
+  const base = JSON.parse(demo);
+  const tabs: unknown[] = [];
+  for (
+    let n = 0;
+    JSON.stringify({ ...base, screens: { ...base.screens, tabs } }).length < demo.length * 10;
+    n++
+  )
+    for (const tab of base.screens.tabs)
+      tabs.push({ ...structuredClone(tab), title: `${tab.title} ${n}` });
+  return JSON.stringify({ ...base, screens: { ...base.screens, tabs } }, null, 2).replace(
+    /("nav_bar_[a-z_]*": )(\d+)(,?)$/gm,
+    '$1$2.0$3',
+  );
+}
+
 const rows = [
   ['full.json', full],
   ['generated', large],
   ['full.json with a 120.0 literal', lossy],
+  ['demo configuration.json', demo],
+  ['demo ×10, bar sizes written 24.0', demoTimesTen()],
 ].map(([name, text]) => {
   const { baselineMs, subjectMs, ratio } = compare(
     () => JSON.parse(text!),

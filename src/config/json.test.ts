@@ -45,6 +45,21 @@ describe('parseDocument and stringifyDocument', () => {
     expect(parseDocument(text)).toEqual(expected);
   });
 
+  it.each([
+    ['a later plain literal', '{"a":1.0,"a":1}', { a: 1 }],
+    ['a later string', '{"a":1.0,"b":2,"a":"x"}', { a: 'x', b: 2 }],
+    ['a later object above it', '{"d":{"a":1.0},"d":{"b":2}}', { d: { b: 2 } }],
+    ['a key spelled with an escape', '{"a":[1.0],"\\u0061":[1]}', { a: [1] }],
+    ['a later blurred literal', '{"a":1.0,"a":1.00}', { a: new LosslessNumber('1.00') }],
+    [
+      'a repeat in another object',
+      '[{"a":1.0},{"a":1}]',
+      [{ a: new LosslessNumber('1.0') }, { a: 1 }],
+    ],
+  ])('lets the last duplicate key win over a blurred literal: %s', (_label, text, expected) => {
+    expect(parseDocument(text)).toEqual(expected);
+  });
+
   it('keeps a "__proto__" key an own property and leaves the prototype alone', () => {
     const parsed = parseDocument('{"__proto__":{"polluted":1.0},"x":2.0}') as object;
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
@@ -53,7 +68,19 @@ describe('parseDocument and stringifyDocument', () => {
   });
 
   it('rejects text that is not JSON as JSON.parse does', () => {
-    for (const text of ['', '{', '{"a":01}', "{'a':1}", '[1,]', 'NaN']) {
+    // Blurred literals where no value may stand must not turn into strings that parse.
+    const misplaced = ['{1.0:2}', '{"a":1,1.0:2}', '["a" 1.0]', '{"a" 1.0}', '1.0 2', '[1.0 2.0]'];
+    const malformed = ['[01.0]', '-01.0', '[1.0e]', '[1.0-2]', '["a\\"1.0]', '{"a":1.0'];
+    for (const text of [
+      '',
+      '{',
+      '{"a":01}',
+      "{'a':1}",
+      '[1,]',
+      'NaN',
+      ...misplaced,
+      ...malformed,
+    ]) {
       expect(() => parseDocument(text)).toThrow(SyntaxError);
     }
   });
