@@ -15,8 +15,11 @@ afterAll(async () => {
   await bed?.close();
 });
 
-const open = (path: string, settings: Partial<WebViewProps['settings']> = {}) =>
-  openView(bed, path, settings);
+const open = (
+  path: string,
+  settings: Partial<WebViewProps['settings']> = {},
+  cancelMark: string | null = null,
+) => openView(bed, path, settings, cancelMark);
 
 describe('user scripts', () => {
   it.each([
@@ -84,17 +87,39 @@ describe('new windows and the tab', () => {
   }
 
   it.each([
-    ['the main document, after a tap', '/opener.html', '#blank', 'next.html'],
+    ['the main document, after a tap', 'opener.html', '/opener.html', '#blank', 'next.html'],
     [
       'a frame whose sandbox allows popups, after a tap',
+      'opener.html',
       'with-popups',
       '#blank',
       'next.html?from=nested',
     ],
-    ['a frame sandboxed with scripts only: a new window', 'scripts-only', '#blank', null],
-    ['a frame sandboxed with scripts only: the top', 'scripts-only', '#top', null],
-  ])('%s', async (_case, framePart, link, loads) => {
-    const { controller, nextStop } = await open('opener.html');
+    [
+      'a frame sandboxed with scripts only: a new window',
+      'opener.html',
+      'scripts-only',
+      '#blank',
+      null,
+    ],
+    ['a frame sandboxed with scripts only: the top', 'opener.html', 'scripts-only', '#top', null],
+    // A sandbox the document's own policy sets counts as the attribute's does.
+    [
+      'a main document its policy sandboxes',
+      'policy-sandboxed.html',
+      'policy-sandboxed',
+      '#blank',
+      null,
+    ],
+    [
+      'a frame its policy sandboxes',
+      'policy-opener.html',
+      'policy-sandboxed.html?nested',
+      '#blank',
+      null,
+    ],
+  ])('%s', async (_case, page, framePart, link, loads) => {
+    const { controller, nextStop, stops } = await open(page);
     const before = bed.log.length;
     if (loads) {
       const next = nextStop(bed.pages.url(loads));
@@ -104,7 +129,7 @@ describe('new windows and the tab', () => {
     } else {
       await tap(framePart, link);
       await expect(refusal(before)).resolves.toContain('sandbox does not allow popups');
-      await expect(controller.getUrl()).resolves.toBe(bed.pages.url('opener.html'));
+      expect(stops).toEqual([bed.pages.url(page)]);
     }
     expect(bed.host.context.pages()).toEqual([bed.host.page]);
   });
@@ -119,4 +144,43 @@ describe('new windows and the tab', () => {
     ]);
     await expect(controller.getUrl()).resolves.toBe(bed.pages.url('opener.html'));
   }, 20_000);
+});
+
+describe('data: and blob: documents in the tab', () => {
+  const blobOf = (text: string) =>
+    `location.href = URL.createObjectURL(new Blob([${JSON.stringify(text)}], { type: 'text/html' })); 0`;
+
+  it.each([
+    [
+      'a data: page the app refuses',
+      'refused',
+      "location.href = 'data:text/html,refused'; 0",
+      false,
+    ],
+    ['a data: page the app allows', 'refused', "location.href = 'data:text/html,fine'; 0", true],
+    ['a blob: page the app refuses', 'blob:', blobOf('<p>made here</p>'), false],
+  ])('%s is asked for first', async (_case, cancelMark, move, stays) => {
+    const start = bed.pages.url('next.html');
+    const { controller, navigations, nextStop } = await open('next.html', {}, cancelMark);
+    const back = nextStop(start);
+    await controller.evaluateJavascript(move);
+    const deadline = Date.now() + 10_000;
+    while (!navigations.some((n) => /^(data|blob):/.test(n.url)) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    const asked = navigations.find((n) => /^(data|blob):/.test(n.url));
+    expect(asked).toMatchObject({ isMainFrame: true });
+    if (stays) {
+      await expect(controller.getHistory()).resolves.toMatchObject({
+        entries: [{ url: start }, { url: asked!.url }],
+        currentIndex: 1,
+      });
+    } else {
+      await back;
+      await expect(controller.getHistory()).resolves.toMatchObject({
+        entries: [{ url: start }],
+        currentIndex: 0,
+      });
+      await expect(controller.evaluateJavascript('location.href')).resolves.toBe(start);
+    }
+  });
 });

@@ -9,7 +9,7 @@ import { isAttachment } from './downloads';
 import { downloadNameFromDisposition, downloadNameFromUrl } from '../../src/downloads/downloadName';
 import type { FrameRegistry } from './FrameRegistry';
 import type { HostedView } from './HostedView';
-import { allowScriptsInPolicy, injectUserScripts } from './injection';
+import { allowScriptsInPolicy, injectUserScripts, policyForbidsPopups } from './injection';
 import type { LoadWatch } from './LoadWatch';
 import type { Navigator } from './Navigator';
 import type { PageLink } from './pageLink';
@@ -158,6 +158,10 @@ export class DocumentInterceptor {
       downloads.report(view, { url: request.url, suggestedFilename, mimeType });
       return;
     }
+    const policies = headers
+      .filter((h) => h.name.toLowerCase() === 'content-security-policy')
+      .map((h) => h.value);
+    this._parts.frames.documentArriving(event.frameId, policyForbidsPopups(policies));
     const scripts = view.scriptsFor(isMainFrame);
     const started = () => {
       if (isMainFrame) loads.started(view, request.url);

@@ -9,7 +9,7 @@ import { pageCapabilities } from '../../src/platform/pagePermissionGate';
 import type { EnginePermissions } from './enginePermissions';
 import type { ExecutionContexts } from './ExecutionContexts';
 import type { FrameRegistry } from './FrameRegistry';
-import type { FramePlace, HostedView } from './HostedView';
+import type { HostedView } from './HostedView';
 import type { Navigator } from './Navigator';
 import type { PageLink } from './pageLink';
 import type { ShellChannel } from './shellChannel';
@@ -58,12 +58,12 @@ export class FrameMessages {
     if (!place) throw new Error('not a web view');
     const { view, isMainFrame } = place;
     if (message.kind === 'open' && typeof message.url === 'string') {
-      if (!(await this._mayOpen(frame, place))) return undefined;
       // The app refuses a window nobody asked for; the gesture is read where the page cannot
-      // forge it.
+      // forge it, and first: the host's own reads below run with one (Playwright's do).
       const newWindow = {
         userGesture: await this._contexts.hasUserGesture(view).catch(() => false),
       };
+      if (!(await this._mayOpen(frame, view))) return undefined;
       if (/^https?:/i.test(message.url))
         await this._navigator.load(view, message.url, { newWindow });
       else await this.offer(view, message.url, true, newWindow);
@@ -125,12 +125,13 @@ export class FrameMessages {
   }
 
   /**
-   * As a phone's engine allows: the web view's main document, or a nested frame whose sandbox
-   * allows popups. Whether a user gesture started it is the app's to judge. A tap in a nested
-   * frame activates the web view's main document as well, so that is where it is asked for.
+   * As a phone's engine allows: a document that no sandbox (an iframe's or its own policy's)
+   * keeps from popups. Whether a user gesture started it is the app's to judge. A tap in a
+   * nested frame activates the web view's main document as well, so that is where it is asked
+   * for.
    */
-  private async _mayOpen(frame: Frame, place: FramePlace): Promise<boolean> {
-    if (!place.isMainFrame && !(await this._frames.popupsAllowed(frame))) {
+  private async _mayOpen(frame: Frame, view: HostedView): Promise<boolean> {
+    if (!(await this._frames.popupsAllowed(frame, view))) {
       this._link.log(
         'preview: refused a new window from a frame whose sandbox does not allow popups',
       );

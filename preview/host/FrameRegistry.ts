@@ -53,6 +53,8 @@ export class FrameRegistry {
   private _topFrameId = '';
   /** The frame of each context of the identity world. */
   private readonly _identityContexts = new Map<number, string>();
+  /** Frames whose document's own policy sandboxes it without popups. */
+  private readonly _popupsForbidden = new Set<string>();
   /** Lookups waiting for a frame to appear, woken when one attaches or reports its web view. */
   private _frameWaiters: (() => void)[] = [];
 
@@ -129,6 +131,7 @@ export class FrameRegistry {
 
   frameDetached(frameId: string): void {
     this._parents.delete(frameId);
+    this._popupsForbidden.delete(frameId);
     this._frameViews.delete(frameId);
   }
 
@@ -161,22 +164,36 @@ export class FrameRegistry {
     let current: Frame | null = frame;
     while (current && current.parentFrame() !== top) current = current.parentFrame();
     if (!current) return null;
+    for (const view of this.views.values()) {
+      if (view.frames.frame === current) return { view, isMainFrame: current === frame };
+    }
     const viewId = await viewIdOfFrameElement(current);
     const view = viewId ? this.views.get(viewId) : undefined;
     return view ? { view, isMainFrame: current === frame } : null;
   }
 
   /**
-   * Whether a nested frame may open windows: every iframe between it and the web view's main
-   * document has no sandbox, or one that allows popups. Read in Playwright's own script world,
-   * which page scripts cannot reach.
+   * Whether a document of a web view may open windows: neither it nor any document between it
+   * and the web view's own iframe is sandboxed without `allow-popups`, by an iframe's attribute
+   * or by its own policy. Attributes are read in Playwright's own script world, which page
+   * scripts cannot reach.
    */
-  async popupsAllowed(frame: Frame): Promise<boolean> {
+  async popupsAllowed(frame: Frame, view: HostedView): Promise<boolean> {
     const top = this._link.page.mainFrame();
     for (let current: Frame | null = frame; current; current = current.parentFrame()) {
       const parent = current.parentFrame();
       if (!parent) return false;
-      if (parent === top) return true; // the web view's own iframe
+      if (parent === top) {
+        // The web view's own document, whose DevTools id is known.
+        const own = view.frames.cdpFrameId ?? (await this.cdpFrameId(view));
+        return !this._popupsForbidden.has(own);
+      }
+      if (this._popupsForbidden.size > 0) {
+        const found = await this._locate(current);
+        if (!found) return false;
+        await found.done();
+        if (this._popupsForbidden.has(found.frameId)) return false;
+      }
       const element = await current.frameElement().catch(() => null);
       if (!element) return false;
       try {
@@ -192,11 +209,48 @@ export class FrameRegistry {
 
   /**
    * The frame's security origin as Chromium holds it (a sandboxed document's is "null", whatever
-   * its URL): the frame is found in the frame tree of the session that owns its process by its
-   * place among its siblings, and asked in an isolated world. "null" when the tree's frame there
-   * is another one.
+   * its URL), asked in an isolated world. "null" when the frame cannot be found.
    */
   async securityOrigin(frame: Frame): Promise<string> {
+    const found = await this._locate(frame);
+    if (!found) return 'null';
+    const { send, frameId, done } = found;
+    try {
+      // The tree names a sandboxed document by its URL's origin; its own world knows better,
+      // and a world of the host's is one the page cannot touch.
+      const world = (await send('Page.createIsolatedWorld', {
+        frameId,
+        worldName: ORIGIN_WORLD,
+      })) as { executionContextId: number };
+      const reply = (await send('Runtime.evaluate', {
+        expression: 'self.origin',
+        contextId: world.executionContextId,
+        returnByValue: true,
+      })) as { result: { value?: unknown } };
+      return typeof reply.result.value === 'string' ? reply.result.value : 'null';
+    } finally {
+      await done();
+    }
+  }
+
+  /**
+   * A document of a web view is arriving in this frame: whether its own policy
+   * (`Content-Security-Policy: sandbox` without `allow-popups`) forbids it new windows.
+   */
+  documentArriving(frameId: string, forbidsPopups: boolean): void {
+    if (forbidsPopups) this._popupsForbidden.add(frameId);
+    else this._popupsForbidden.delete(frameId);
+  }
+
+  /**
+   * The frame's DevTools id, found in the frame tree of the session that owns its process by its
+   * place among its siblings; null when the tree's frame there is another one.
+   */
+  private async _locate(frame: Frame): Promise<{
+    send: (method: string, params?: object) => Promise<unknown>;
+    frameId: string;
+    done: () => Promise<void>;
+  } | null> {
     const path: number[] = [];
     let root: Frame = frame;
     let own: CDPSession | null = null;
@@ -210,26 +264,20 @@ export class FrameRegistry {
     }
     const send = (method: string, params?: object): Promise<unknown> =>
       own ? own.send(method as never, params as never) : this._link.session.send(method, params);
+    const done = async () => {
+      await own?.detach().catch(() => undefined);
+    };
     try {
       const { frameTree } = (await send('Page.getFrameTree')) as { frameTree: FrameTree };
       let node: FrameTree | undefined = frameTree;
       for (const index of path) node = index < 0 ? undefined : node?.childFrames?.[index];
-      if (!node || node.frame.url !== frame.url().split('#')[0]) return 'null';
-      // The tree names a sandboxed document by its URL's origin; its own world knows better,
-      // and a world of the host's is one the page cannot touch.
-      const world = (await send('Page.createIsolatedWorld', {
-        frameId: node.frame.id,
-        worldName: ORIGIN_WORLD,
-      })) as { executionContextId: number };
-      const reply = (await send('Runtime.evaluate', {
-        expression: 'self.origin',
-        contextId: world.executionContextId,
-        returnByValue: true,
-      })) as { result: { value?: unknown } };
-      return typeof reply.result.value === 'string' ? reply.result.value : 'null';
-    } finally {
-      await own?.detach().catch(() => undefined);
+      if (node && node.frame.url === frame.url().split('#')[0])
+        return { send, frameId: node.frame.id, done };
+    } catch {
+      // A frame gone while it was looked for is not found.
     }
+    await done();
+    return null;
   }
 
   /** The web view's main frame, as Playwright knows it. */

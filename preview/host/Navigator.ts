@@ -11,6 +11,11 @@ import type { ShellChannel } from './shellChannel';
 
 const COMMIT_WAIT_MS = 10_000;
 
+/** Documents Chromium makes without a request the host could hold: data: and blob: URLs. */
+export function isUnrequestedDocument(url: string): boolean {
+  return /^(data|blob):/i.test(url);
+}
+
 export class Navigator {
   constructor(
     private readonly _link: PageLink,
@@ -82,6 +87,23 @@ export class Navigator {
     if (view.navigation.own !== url) return false;
     view.navigation.own = null;
     return true;
+  }
+
+  /**
+   * A data: or blob: document the page put in the web view's main frame. Chromium makes these
+   * without a request the host can pause, so the app is asked once it is there, as a phone asks
+   * before; a cancelled one gives way to the page before it, and only an allowed one enters the
+   * history.
+   */
+  async committedUnrequested(view: HostedView, url: string): Promise<void> {
+    const before = view.history.current;
+    const index = view.history.currentIndex;
+    const answer = await this._decide(view, url);
+    if (answer !== 'cancel') {
+      this.committed(view, url, false);
+      return;
+    }
+    if (before) await this._navigate(view, before.url, { own: true, index, waitForCommit: false });
   }
 
   /** The main frame's navigation did not happen (cancelled, or a download instead). */

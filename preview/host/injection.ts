@@ -82,3 +82,19 @@ export function allowScriptsInPolicy(policy: string, hashes: readonly string[]):
     .filter((d) => d.length > 0)
     .join('; ');
 }
+
+/**
+ * Whether a document's policies sandbox it without `allow-popups`. Each
+ * `Content-Security-Policy` header (and each comma-separated policy in one) applies on its own,
+ * so any one such sandbox is enough; report-only policies enforce nothing.
+ */
+export function policyForbidsPopups(policies: readonly string[]): boolean {
+  return policies
+    .flatMap((header) => header.split(','))
+    .some((policy) =>
+      policy.split(';').some((directive) => {
+        const [name, ...tokens] = directive.trim().toLowerCase().split(/\s+/);
+        return name === 'sandbox' && !tokens.includes('allow-popups');
+      }),
+    );
+}

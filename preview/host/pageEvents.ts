@@ -9,7 +9,7 @@ import { downloadBaseName } from '../../src/downloads/downloadName';
 import type { FrameMessages } from './FrameMessages';
 import type { FrameRegistry } from './FrameRegistry';
 import type { LoadWatch } from './LoadWatch';
-import type { Navigator } from './Navigator';
+import { isUnrequestedDocument, type Navigator } from './Navigator';
 import type { PageLink } from './pageLink';
 
 export interface PageEventParts {
@@ -85,7 +85,12 @@ export async function watchPage(parts: PageEventParts): Promise<void> {
     (e: { frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
       const view = frames.viewOfMainFrame(e.frame.id);
       const url = e.frame.unreachableUrl ?? e.frame.url + (e.frame.urlFragment ?? '');
-      if (view) navigator.committed(view, url, false);
+      if (!view) return;
+      if (isUnrequestedDocument(url) && !navigator.takeOwnNavigation(view, url)) {
+        void navigator.committedUnrequested(view, url).catch(() => undefined);
+        return;
+      }
+      navigator.committed(view, url, false);
     },
   );
   session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {

@@ -48,6 +48,20 @@ export const HOST_TEST_PAGES: ExtraRoute = (path) => {
       body: '<!doctype html><a id="blank" target="_blank" href="/next.html?from=nested">new window</a> <a id="top" target="_top" href="/next.html?from=top">top</a>',
     };
   }
+  if (path === '/policy-sandboxed.html') {
+    // A sandbox the document sets itself, as a site serving user uploads does.
+    return {
+      type: 'text/html; charset=utf-8',
+      headers: { 'content-security-policy': 'sandbox allow-scripts allow-forms' },
+      body: '<!doctype html><title>Upload</title><a id="blank" target="_blank" href="/next.html?from=policy">new window</a>',
+    };
+  }
+  if (path === '/policy-opener.html') {
+    return {
+      type: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>Policy opener</title><iframe src="policy-sandboxed.html?nested"></iframe>',
+    };
+  }
   if (path === '/eval-spy.html') {
     return {
       type: 'text/html; charset=utf-8',
@@ -81,6 +95,7 @@ export async function openView(
   bed: PreviewTestBed,
   path: string,
   settings: Partial<WebViewProps['settings']> = {},
+  cancelMark: string | null = null,
 ): Promise<OpenedView> {
   const stops: string[] = [];
   const senders: MessageSender[] = [];
@@ -88,33 +103,36 @@ export async function openView(
   const offers: { url: string; done: () => void }[] = [];
   const waiters: { url: string; done: () => void }[] = [];
   let downloaded: (request: DownloadRequest) => void = () => undefined;
-  const view = await bed.mount({
-    settings: testWebViewSettings({ initialUrl: bed.pages.url(path), ...settings }),
-    events: {
-      onDownloadRequest: (request) => downloaded(request),
-      onNavigationRequest: (request) => {
-        navigations.push(request);
-        for (const w of offers.splice(0)) {
-          if (w.url === request.url) w.done();
-          else offers.push(w);
-        }
-        return 'allow';
+  const view = await bed.mount(
+    {
+      settings: testWebViewSettings({ initialUrl: bed.pages.url(path), ...settings }),
+      events: {
+        onDownloadRequest: (request) => downloaded(request),
+        onNavigationRequest: (request) => {
+          navigations.push(request);
+          for (const w of offers.splice(0)) {
+            if (w.url === request.url) w.done();
+            else offers.push(w);
+          }
+          return 'allow';
+        },
+        onLoadStop: (url) => {
+          stops.push(url);
+          for (const w of waiters.splice(0)) {
+            if (w.url === url) w.done();
+            else waiters.push(w);
+          }
+        },
       },
-      onLoadStop: (url) => {
-        stops.push(url);
-        for (const w of waiters.splice(0)) {
-          if (w.url === url) w.done();
-          else waiters.push(w);
-        }
+      handlers: {
+        echo: (args, sender) => {
+          senders.push(sender);
+          return args;
+        },
       },
     },
-    handlers: {
-      echo: (args, sender) => {
-        senders.push(sender);
-        return args;
-      },
-    },
-  });
+    cancelMark,
+  );
   const nextStop = (url: string) => new Promise<void>((done) => waiters.push({ url, done }));
   const nextDownload = () => new Promise<DownloadRequest>((done) => (downloaded = done));
   const offered = (url: string) =>
