@@ -38,6 +38,11 @@ export interface AppPreview {
   firstLoad(timeoutMs: number): Promise<boolean>;
   /** Resolves once the splash is gone and the tab screens show. */
   tabsShown(timeoutMs?: number): Promise<void>;
+  /**
+   * Resolves once the app can be used: the splash gone and the first tab's page loaded, with a
+   * bottom bar or without (a one-tab document has none).
+   */
+  usable(timeoutMs?: number): Promise<void>;
   /** The web view frame inside the tab screen of this index. */
   tabFrame(index: number, timeoutMs?: number): Promise<Frame>;
   close(): Promise<void>;
@@ -180,6 +185,23 @@ export async function startAppPreview(
           state: 'detached',
           timeout: timeoutMs,
         });
+      },
+      usable: async (timeoutMs = 60_000) => {
+        const end = Date.now() + timeoutMs;
+        const left = () => Math.max(1, end - Date.now());
+        // Drawn first: the splash, or the first tab's screen under it.
+        await host.page.waitForSelector(`${SELECTORS.splash}, ${SELECTORS.tab(0)}`, {
+          state: 'attached',
+          timeout: left(),
+        });
+        await host.page.waitForSelector(SELECTORS.splash, { state: 'detached', timeout: left() });
+        const element = await host.page.waitForSelector(`${SELECTORS.tab(0)} iframe`, {
+          state: 'attached',
+          timeout: left(),
+        });
+        const frame = await element.contentFrame();
+        if (frame === null) throw new Error('the first tab has no frame');
+        await frame.waitForLoadState('load', { timeout: left() });
       },
       tabFrame: async (index, timeoutMs = 30_000) => {
         const element = await host.page.waitForSelector(`${SELECTORS.tab(index)} iframe`, {

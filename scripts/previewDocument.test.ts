@@ -40,7 +40,14 @@ describe('choosing what the preview shows', () => {
 
   it('builds a document or a brand apart from the default build, from what it names', () => {
     const document = choosePreviewDocument({ config: SAMPLE, brand: null });
-    expect(document.source).toEqual({ env: { VANTRO_CONFIGURATION: SAMPLE }, inputs: [SAMPLE] });
+    const copy = document.source.document!.to;
+    expect(document.source).toEqual({
+      env: { VANTRO_CONFIGURATION: copy },
+      inputs: [SAMPLE],
+      document: { from: SAMPLE, to: copy },
+    });
+    // The bundler reads the copy, inside the project, where nothing is tracked or formatted.
+    expect(copy.startsWith(join(__dirname, '..', 'web-build') + '/')).toBe(true);
     const brand = choosePreviewDocument({ config: null, brand: 'sample' });
     expect(brand.source.env).toMatchObject({ VANTRO_BRAND: 'sample' });
     const defaults = choosePreviewDocument({ config: null, brand: null });

@@ -20,7 +20,7 @@ const { loadBrand } = require('../brands/loadBrand') as {
   loadBrand(env: NodeJS.ProcessEnv): unknown;
 };
 
-const BUILDS = join(ROOT, 'web-build');
+export const BUILDS = join(ROOT, 'web-build');
 
 /** Throws an Error whose message says what is wrong with the choice. */
 export function choosePreviewDocument(choice: {
@@ -34,9 +34,16 @@ export function choosePreviewDocument(choice: {
     const result = validateFile(file, false);
     if (!result.ok) throw new Error(`${result.output}\nThe app cannot read this document.`);
     const key = createHash('sha256').update(file).digest('hex').slice(0, 12);
+    // Built from a copy: the bundler sees only files inside the project, and this one may be
+    // anywhere.
+    const copy = join(BUILDS, 'documents', `config-${key}.json`);
     return {
       dir: join(BUILDS, `config-${key}`),
-      source: { env: { VANTRO_CONFIGURATION: file }, inputs: [file] },
+      source: {
+        env: { VANTRO_CONFIGURATION: copy },
+        inputs: [file],
+        document: { from: file, to: copy },
+      },
     };
   }
   if (choice.brand !== null) {

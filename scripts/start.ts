@@ -76,7 +76,7 @@ async function main(): Promise<number> {
     screenshot: options.screenshot,
     exit: options.exit,
     ready: async () => {
-      await app.tabsShown(60_000);
+      await app.usable(60_000);
       // Let the first frame of the tab screens paint.
       await new Promise((done) => setTimeout(done, 300));
     },
