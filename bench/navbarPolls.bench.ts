@@ -17,7 +17,7 @@ import { FakeTimers } from '../src/platform/fakes/FakeTimers';
 import { launchChromium, pageEvaluator } from '../test/browser/pageHarness';
 import { RecordingTab, back, cart, noStyle } from '../test/navbarFixtures';
 import { ELEMENTS, buildPage, measure } from './benchPage';
-import { fmt, median } from './harness';
+import { fmt, median, printTable } from './harness';
 
 /** Median ms per call of each, from alternating rounds of `calls` awaited calls. */
 async function compareAsync(
@@ -84,17 +84,15 @@ async function main(): Promise<void> {
       baseline: backBase,
     });
 
-    const pad = (text: string, width: number) => text.padEnd(width);
-    console.log('\nNavigation-bar polls: ratio to one querySelectorAll(*) (same kind of timing)');
-    console.log(pad('name', 48) + pad('figure ms', 12) + pad('baseline ms', 13) + 'ratio');
-    for (const row of rows) {
-      console.log(
-        pad(row.name, 48) +
-          pad(String(fmt(row.figure, 4)), 12) +
-          pad(String(fmt(row.baseline, 4)), 13) +
-          fmt(row.figure / row.baseline, 3),
-      );
-    }
+    printTable(
+      'Navigation-bar polls: ratio to one querySelectorAll(*) (same kind of timing)',
+      rows.map((row) => ({
+        name: row.name,
+        'figure ms': fmt(row.figure, 4),
+        'baseline ms': fmt(row.baseline, 4),
+        ratio: fmt(row.figure / row.baseline, 3),
+      })),
+    );
   } finally {
     await browser.close();
   }

@@ -13,6 +13,7 @@ import { pageBridgeScript } from '../src/content/pageBridgeScript';
 import { FakeTimers } from '../src/platform/fakes/FakeTimers';
 import { launchChromium } from '../test/browser/pageHarness';
 import { ELEMENTS, buildPage, measure } from './benchPage';
+import { fmt, printTable } from './harness';
 
 const CHECK = "document.querySelector('.account .logged-in') ? 'loggedIn' : 'notLoggedIn'";
 
@@ -72,18 +73,31 @@ async function main(): Promise<void> {
         const body = tick.scripts.map((s) => `(0, eval)(${JSON.stringify(s)});`).join(' ');
         await time(`${tick.name} (${count} elements)`, body, 5);
       }
+      // The remembered answers must hide what a fresh test of every card's markup would, also
+      // once some cards change after the timed ticks.
+      await page.evaluate(`[].slice.call(document.querySelectorAll('.card .title'), 0, 40)
+        .forEach(function (t, i) { if (i % 4 === 0) t.textContent = 'Clearance ' + i; })`);
+      const last = ticks[ticks.length - 1]!.scripts;
+      for (const script of last) await page.evaluate(script);
+      const [hiddenCards, matchingCards] = (await page.evaluate(`[
+        [].filter.call(document.querySelectorAll('.card'), function (e) { return e.style.display === 'none'; }).length,
+        [].filter.call(document.querySelectorAll('.card'), function (e) { return /\\bclearance\\b/i.test(e.innerHTML); }).length]`)) as [
+        number,
+        number,
+      ];
+      if (hiddenCards !== matchingCards)
+        throw new Error(`the inner-HTML rule hid ${hiddenCards} cards, ${matchingCards} match`);
     }
 
-    const pad = (text: string, width: number) => text.padEnd(width);
-    console.log(pad('name', 60) + pad('figure ms', 12) + pad('baseline ms', 13) + 'ratio');
-    for (const row of rows) {
-      console.log(
-        pad(row.name, 60) +
-          pad(row.figure.toFixed(3), 12) +
-          pad(row.baseline.toFixed(3), 13) +
-          (row.figure / row.baseline).toFixed(1),
-      );
-    }
+    printTable(
+      'page scripts: main-thread ms per tick against one querySelectorAll(*) on the same page',
+      rows.map((row) => ({
+        name: row.name,
+        'figure ms': fmt(row.figure),
+        'baseline ms': fmt(row.baseline),
+        ratio: fmt(row.figure / row.baseline, 1),
+      })),
+    );
   } finally {
     await browser.close();
   }

@@ -229,3 +229,70 @@ describe('the continuous tick', () => {
     expect(await page.evaluate('window.ticks')).toBe(2);
   });
 });
+
+describe('the inner-HTML rule between ticks', () => {
+  // Each card starts without the word; the change puts it into the card's markup in a way the
+  // tick must notice although it remembers the cards it tested before.
+  const CARDS = `<div class="card" id="text"><p>plain</p></div>
+    <div class="card" id="child"><p>plain</p></div>
+    <div class="card" id="attribute"><p><a href="#">plain</a></p></div>
+    <div id="wrap"><div class="card" id="detached"><p>plain</p></div></div>
+    <div class="card" id="leaf">plain</div>
+    <div class="card" id="outer"><div class="card" id="inner"><i>plain</i></div></div>
+    <div class="card" id="untouched"><p>plain</p></div>`;
+  const ids = ['text', 'child', 'attribute', 'detached', 'leaf', 'outer', 'inner'];
+  const TEMPLATED = '<div class="card" id="templated"><template><b>plain</b></template></div>';
+
+  it.each([
+    ['a text inside it changes', 'text', "text.querySelector('p').firstChild.data = 'Sale';"],
+    [
+      'a child is added below it',
+      'child',
+      "child.querySelector('p').append(document.createElement('sale'));",
+    ],
+    ['an attribute below it changes', 'attribute', "attribute.querySelector('a').title = 'sale';"],
+    [
+      'a card changed while out of the document comes back inside its parent',
+      'detached',
+      [
+        'window.w = wrap; window.d = detached; w.remove();',
+        "d.firstChild.textContent = 'sale'; document.body.append(w);",
+      ],
+    ],
+    [
+      'a card without children changed while out of the document comes back',
+      'leaf',
+      ['window.l = leaf; l.remove();', "l.textContent = 'sale'; document.body.append(l);"],
+    ],
+    ['a nested card changes, hiding both', 'inner', "inner.firstChild.textContent = 'sale';"],
+    [
+      "a template's content changes",
+      'templated',
+      "templated.querySelector('template').content.firstChild.textContent = 'sale';",
+    ],
+  ])('hides a card when %s', async (_label, id, change: string | string[]) => {
+    const manager = new WebContentManager(
+      { selectors: [selector('.card', null, 'sale')], css: [], js: [] },
+      none,
+      new FakeTimers(),
+    );
+    const [tick] = manager.getContinuousScripts();
+    const { page } = await pages.open();
+    const extra = id === 'templated' ? TEMPLATED : '';
+    await page.setContent(`<!doctype html><html><body>${CARDS}${extra}</body></html>`);
+    await page.evaluate(tick!);
+    expect(Object.values(await hidden(page, [...ids, 'untouched']))).not.toContain(true);
+
+    // Steps run as separate tasks, so the observer has been told of one before the next.
+    for (const step of [change].flat()) await page.evaluate(step);
+    await page.evaluate(tick!);
+    // What a fresh test of every card's markup says now is what the tick must have hidden.
+    const all = [...ids, 'untouched', ...(extra ? [id] : [])];
+    const expected: Record<string, boolean> = await page.evaluate(
+      `(function (ids) { var out = {}; ids.forEach(function (id) {
+        out[id] = /\\bsale\\b/i.test(document.getElementById(id).innerHTML); }); return out; })(${JSON.stringify(all)})`,
+    );
+    expect(expected[id]).toBe(true);
+    expect(await hidden(page, all)).toEqual(expected);
+  });
+});
