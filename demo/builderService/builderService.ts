@@ -91,6 +91,8 @@ export interface BuilderServiceOptions {
    * answers. Without it no web page may; the app on a phone sends no Origin and is answered.
    */
   allowedOrigin?: string;
+  /** Answers in full whatever validator a request carries, as a server without them does. */
+  ignoreValidators?: boolean;
 }
 
 export interface BuilderService {
@@ -99,6 +101,8 @@ export interface BuilderService {
   readonly port: number;
   /** GETs of "/appConfiguration" received so far. */
   readonly requestCount: number;
+  /** Of those, the ones answered 304 Not Modified. */
+  readonly notModifiedCount: number;
   /** Publishes a document for its config_id (or the id given); returns its stamp. */
   publish(
     document: JsonObject | string,
@@ -121,6 +125,7 @@ export async function startBuilderService(
   const delays = new Set<NodeJS.Timeout>();
   let fault: FaultMode = { kind: 'none' };
   let requestCount = 0;
+  let notModifiedCount = 0;
   let lastStamp = 0;
 
   const nextStamp = (after: number) => Math.max(Date.now(), after + 1, lastStamp + 1);
@@ -142,7 +147,7 @@ export async function startBuilderService(
     return stamp;
   }
 
-  function answerConfiguration(url: URL, res: ServerResponse): void {
+  function answerConfiguration(url: URL, req: IncomingMessage, res: ServerResponse): void {
     const configurationId = url.searchParams.get('configuration_id');
     if (configurationId === null) return sendText(res, 400, 'configuration_id is required');
     requestCount++;
@@ -150,14 +155,18 @@ export async function startBuilderService(
     const current = publications.get(configurationId) ?? null;
     const someText = current?.text ?? '{}';
     const newer = (current?.stamp ?? 0) + 1;
+    const answer = (publication: Publication | null) => {
+      const conditional = options.ignoreValidators === true ? undefined : req;
+      if (sendData(res, publication, conditional) === 'notModified') notModifiedCount++;
+    };
 
     switch (mode.kind) {
       case 'none':
-        return sendData(res, current);
+        return answer(current);
       case 'delay': {
         const timer = setTimeout(() => {
           delays.delete(timer);
-          sendData(res, current);
+          answer(current);
         }, mode.ms);
         delays.add(timer);
         return;
@@ -180,12 +189,12 @@ export async function startBuilderService(
         return sendJson(res, 200, dataText(newer, stringifyDocument(document)));
       }
       case 'newerDocument': {
-        if (current === null) return sendData(res, null);
+        if (current === null) return void sendData(res, null);
         publish(current.text, { configurationId });
-        return sendData(res, publications.get(configurationId)!);
+        return void sendData(res, publications.get(configurationId)!);
       }
       case 'nonAscii': {
-        if (current === null) return sendData(res, null);
+        if (current === null) return void sendData(res, null);
         const document = parseDocument(current.text) as JsonObject;
         const stamp = nextStamp(current.stamp);
         retitleFirstTab(document, NON_ASCII_TITLE + stamp);
@@ -226,13 +235,16 @@ export async function startBuilderService(
       // Another page's reads, and its fault modes that publish, are never served or granted.
       if (origin !== options.allowedOrigin) return sendText(res, 403, 'Origin not allowed');
       res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Expose-Headers', 'ETag');
     }
     if (req.method === 'GET' && url.pathname === '/appConfiguration')
-      return answerConfiguration(url, res);
+      return answerConfiguration(url, req, res);
     if (req.method === 'OPTIONS' && url.pathname === '/appConfiguration') {
-      // Chromium asks first before a page on another address may read a loopback service.
+      // Chromium asks first before a page on another address may read a loopback service, and
+      // before a request that carries a validator.
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET',
+        'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since',
         ...(req.headers['access-control-request-private-network'] === 'true' && {
           'Access-Control-Allow-Private-Network': 'true',
         }),
@@ -255,6 +267,9 @@ export async function startBuilderService(
     port,
     get requestCount() {
       return requestCount;
+    },
+    get notModifiedCount() {
+      return notModifiedCount;
     },
     publish,
     current: (configurationId) => publications.get(configurationId) ?? null,
@@ -302,8 +317,36 @@ function retitleFirstTab(document: JsonObject, title: string): void {
   else document.title = title;
 }
 
-function sendData(res: ServerResponse, publication: Publication | null): void {
+/** The strong entity tag of the answer for a publication (or for none): one per stamp. */
+export function answerTag(publication: Publication | null): string {
+  return `"${publication?.stamp ?? 0}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (weak comparison, as the header asks). */
+export function noneMatchNames(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
+/**
+ * The answer for a publication. With the request, a validator naming the current answer gets a
+ * 304 and no body; every answer says to ask again before reusing it.
+ */
+function sendData(
+  res: ServerResponse,
+  publication: Publication | null,
+  req?: IncomingMessage,
+): 'notModified' | 'full' {
+  const tag = answerTag(publication);
+  res.setHeader('ETag', tag);
+  res.setHeader('Cache-Control', 'no-cache');
+  if (req !== undefined && noneMatchNames(req.headers['if-none-match'], tag)) {
+    res.writeHead(304).end();
+    return 'notModified';
+  }
   sendJson(res, 200, publication ? dataText(publication.stamp, publication.text) : '{"data":null}');
+  return 'full';
 }
 
 function sendJson(

@@ -5,7 +5,10 @@ import {
   type NetworkFailureKind,
 } from './ports/HttpClient';
 
-type Fetch = (url: string, init: { method: 'GET' }) => Promise<Response>;
+type Fetch = (
+  url: string,
+  init: { method: 'GET'; headers?: Record<string, string> },
+) => Promise<Response>;
 
 // Node reports the socket's error code on the cause of its "fetch failed" TypeError.
 const SOCKET_CODES: Readonly<Record<string, NetworkFailureKind>> = {
@@ -41,19 +44,25 @@ const NO_RESPONSE_MESSAGES = new Set([
  */
 export function createFetchHttpClient(fetchImpl?: Fetch): HttpClient {
   return {
-    async get(url: string): Promise<HttpResponse> {
+    async get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
       let response: Response;
       try {
-        response = await (fetchImpl ?? globalThis.fetch)(url, { method: 'GET' });
+        // A request carrying its own validators skips the platform's HTTP cache (fetch's rule;
+        // React Native's iOS networking sets ReloadIgnoringLocalCacheData for If-None-Match,
+        // OkHttp goes to the network), so a 304 reaches the caller as a 304.
+        response = await (fetchImpl ?? globalThis.fetch)(
+          url,
+          headers === undefined ? { method: 'GET' } : { method: 'GET', headers: { ...headers } },
+        );
       } catch (error) {
         throw toNetworkError(error) ?? error;
       }
-      const headers: Record<string, string> = {};
+      const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
+        responseHeaders[name.toLowerCase()] = value;
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, body };
+      return { status: response.status, headers: responseHeaders, body };
     },
   } satisfies HttpClient;
 }

@@ -19,6 +19,7 @@ import {
   FakePreferenceStore,
   FakePreferenceStoreFactory,
 } from '@/platform/fakes/FakePreferenceStore';
+import { FakeHttpClient } from '@/platform/fakes/FakeHttpClient';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { fetchHttpClient } from '@/platform/fetchHttpClient';
 import { clearApiHost, setApiHost } from './apiHost';
@@ -83,6 +84,8 @@ async function app(stored?: Stored) {
 
   return {
     refresh,
+    /** The writes of the document and its stamp, the validator's left out. */
+    documentWrites: () => store.writes.filter((w) => w.key !== 'publishedJsonValidator'),
     store,
     storage,
     timers,
@@ -101,7 +104,18 @@ async function app(stored?: Stored) {
   };
 }
 
-describe('remote configuration refresh', () => {
+// Every row holds for a service that answers 304 to a current validator and for one that
+// ignores validators and answers in full each time.
+describe.each<[string, { ignoreValidators?: boolean }]>([
+  ['a service that answers 304', {}],
+  ['a service that ignores validators', { ignoreValidators: true }],
+])('remote configuration refresh against %s', (_label, serviceOptions) => {
+  beforeEach(async () => {
+    await service.close();
+    service = await startBuilderService(serviceOptions);
+    setApiHost(service.url);
+  });
+
   it('on a fresh install applies a positive stamp once, stored with its literals', async () => {
     service.publish(FULL_WITH_LITERAL, { stamp: 5 });
     const shell = await app();
@@ -111,7 +125,7 @@ describe('remote configuration refresh', () => {
     expect(shell.applied[0]!.configuration.config_id).toBe(CONFIG_ID);
     // The new stamp counts from the rebuild on; it reaches the disk after the document.
     expect(shell.applied[0]!.stampAtRebuild).toBe(5);
-    expect(shell.store.writes.map((w) => w.key)).toEqual([
+    expect(shell.documentWrites().map((w) => w.key)).toEqual([
       'publishedJson',
       'defaultPublishedJsonUpdatedAt',
     ]);
@@ -122,7 +136,7 @@ describe('remote configuration refresh', () => {
     await shell.tick();
     await shell.tick();
     expect(shell.applied).toHaveLength(1);
-    expect(shell.store.writes).toHaveLength(2);
+    expect(shell.documentWrites()).toHaveLength(2);
     expect(shell.log.lines).toEqual([]);
   });
 
@@ -135,7 +149,7 @@ describe('remote configuration refresh', () => {
     await shell.start();
     await shell.tick();
     expect(shell.applied).toEqual([]);
-    expect(shell.store.writes).toEqual([]);
+    expect(shell.documentWrites()).toEqual([]);
     expect(shell.log.lines).toEqual([]);
   });
 
@@ -145,7 +159,7 @@ describe('remote configuration refresh', () => {
     await shell.tick();
     expect(service.requestCount).toBe(2);
     expect(shell.applied).toEqual([]);
-    expect(shell.store.writes).toEqual([]);
+    expect(shell.documentWrites()).toEqual([]);
     expect(shell.log.lines).toEqual([]);
   });
 
@@ -191,7 +205,7 @@ describe('remote configuration refresh', () => {
     expect(shell.advance(5 * MINUTE)).toEqual([]);
     expect(service.requestCount).toBe(2);
     expect(shell.applied).toEqual([]);
-    expect(shell.store.writes).toEqual([]);
+    expect(shell.documentWrites()).toEqual([]);
   });
 
   it('starts once however often it is started', async () => {
@@ -259,7 +273,7 @@ describe('remote configuration refresh', () => {
       const faulty = shell.advance(MINUTE);
       if (mode.kind !== 'hang') await Promise.all(faulty);
       expect(shell.applied).toEqual([]);
-      expect(shell.store.writes).toEqual([]);
+      expect(shell.documentWrites()).toEqual([]);
       expect(shell.storage.getPublishedJson()).toBe(FULL_TEXT);
       const expected = expectedLog[name];
       if (expected === null || expected === undefined) expect(shell.log.lines).toEqual([]);
@@ -299,6 +313,123 @@ describe('remote configuration refresh', () => {
     service.setFault({ kind: 'none' });
     await shell.tick();
     expect(shell.applied.map((a) => a.stampAtRebuild)).toEqual([5]);
+  });
+});
+
+describe('conditional requests', () => {
+  it("ask with the last answer's tag: a 304 writes, rebuilds and logs nothing; a publish arrives", async () => {
+    service.publish(FULL_TEXT, { stamp: 5 });
+    const shell = await app();
+    await shell.start();
+    // The validator goes last: it never names an answer whose document is not stored.
+    expect(shell.store.writes.map((w) => w.key)).toEqual([
+      'publishedJson',
+      'defaultPublishedJsonUpdatedAt',
+      'publishedJsonValidator',
+    ]);
+    shell.store.writes.length = 0;
+
+    await shell.tick();
+    await shell.tick();
+    expect(service.notModifiedCount).toBe(2);
+    expect(shell.store.writes).toEqual([]);
+    expect(shell.log.lines).toEqual([]);
+    expect(shell.applied).toHaveLength(1);
+
+    service.publish(FULL_TEXT, { stamp: 6 });
+    await shell.tick();
+    await shell.tick();
+    expect(shell.applied.map((a) => a.stampAtRebuild)).toEqual([5, 6]);
+    expect(service.notModifiedCount).toBe(3);
+  });
+
+  it('a service that ignores the validator is read in full each time, its tag stored once', async () => {
+    await service.close();
+    service = await startBuilderService({ ignoreValidators: true });
+    setApiHost(service.url);
+    service.publish(FULL_TEXT, { stamp: 5 });
+    const shell = await app({ stamp: 5, text: FULL_TEXT });
+    await shell.start();
+    await shell.tick();
+    await shell.tick();
+    expect(service.notModifiedCount).toBe(0);
+    expect(shell.store.writes.map((w) => w.key)).toEqual(['publishedJsonValidator']);
+    expect(shell.applied).toEqual([]);
+  });
+
+  it('a new process asks with the stored validator from its first request on', async () => {
+    service.publish(FULL_TEXT, { stamp: 5 });
+    const first = await app();
+    await first.start();
+    first.refresh.stop();
+    const validator = first.store.values.get('publishedJsonValidator') as string;
+
+    const again = await app({ stamp: 5, text: FULL_TEXT });
+    await again.store.setString('publishedJsonValidator', validator);
+    again.store.writes.length = 0;
+    await again.start();
+    expect(service.notModifiedCount).toBe(1);
+    expect(again.store.writes).toEqual([]);
+  });
+
+  /** A refresh over the fake client, its store holding stamp 5 and the given validator record. */
+  async function withValidator(record: unknown, answer = FakeHttpClient.text(304, '')) {
+    StorageManager.resetSharedInstance();
+    const store = new FakePreferenceStore({
+      defaultPublishedJsonUpdatedAt: 5,
+      publishedJson: FULL_TEXT,
+      ...(record !== undefined && {
+        publishedJsonValidator: typeof record === 'string' ? record : JSON.stringify(record),
+      }),
+    });
+    const storage = new StorageManager();
+    await storage.initializeSharedPreference(new FakePreferenceStoreFactory(store));
+    const http = new FakeHttpClient(() => answer);
+    const log = new FakeLog();
+    const refresh = new HttpService({
+      httpKit: new HttpKit(http, () => 'https://api.example.test'),
+      storage,
+      timers: new FakeTimers(),
+      log,
+    });
+    await refresh.fetchConfiguration(CONFIG_ID, null);
+    return { sent: http.requestHeaders[0], log };
+  }
+
+  const tag = '"5"';
+  const modified = 'Wed, 30 Dec 2026 10:00:00 GMT';
+  it.each<[string, unknown, Record<string, string>]>([
+    [
+      'the tag of this id',
+      { configurationId: CONFIG_ID, stamp: 5, etag: tag, lastModified: modified },
+      { 'If-None-Match': tag },
+    ],
+    [
+      'only a time',
+      { configurationId: CONFIG_ID, stamp: 3, etag: null, lastModified: modified },
+      { 'If-Modified-Since': modified },
+    ],
+    ['the tag of another id', { configurationId: 'cfg_other', stamp: 5, etag: tag }, {}],
+    [
+      'a tag of an answer newer than the stored document',
+      { configurationId: CONFIG_ID, stamp: 6, etag: tag },
+      {},
+    ],
+    ['an unreadable record', '{"configurationId":', {}],
+    ['no record', undefined, {}],
+  ])(
+    'with %s stored, the request carries the validator it names',
+    async (_label, record, headers) => {
+      const { sent } = await withValidator(record);
+      expect(sent).toEqual(headers);
+    },
+  );
+
+  it('a 304 it did not ask for is an unexpected status, as before', async () => {
+    const { log } = await withValidator(undefined);
+    expect(log.lines).toEqual([
+      'Error During Communication: Error occured while Communication with Server with StatusCode : 304',
+    ]);
   });
 });
 

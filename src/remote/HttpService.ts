@@ -84,20 +84,33 @@ export class HttpService {
     updateDelegate: UpdateAppMixin | null,
   ): Promise<void> {
     try {
-      const response = await this._httpKit.get(
+      // The validator asks the service to answer 304 when nothing changed since the answer it
+      // came with; a service that ignores it answers in full, as to a plain request.
+      const answer = await this._httpKit.getConditional(
         { configuration_id: configurationId },
         '/appConfiguration',
+        this._storage.getValidator(configurationId),
       );
-      const publication = readPublication(response);
-      if (publication === null || this._stopped) return;
+      if (answer.notModified || this._stopped) return;
+      const publication = readPublication(answer.value);
+      const seen = { configurationId, validator: answer.validator };
       // From the comparison to the start of the store nothing waits, and the new stamp counts
       // at once, so overlapping fetches apply one publication at most once.
-      if (this._storage.getDefaultPublishedJsonUpdatedAt() >= publication.stamp) return;
+      if (
+        publication === null ||
+        this._storage.getDefaultPublishedJsonUpdatedAt() >= publication.stamp
+      ) {
+        // Nothing new, and nothing new the next time the service says this answer still holds.
+        this._storage
+          .setValidator(configurationId, publication?.stamp ?? 0, answer.validator)
+          .catch(ignore);
+        return;
+      }
       // A document the app cannot read must never become the source of the next start; the
       // one reading is what the app is rebuilt from.
       const configuration = Configuration.fromJson(publication.document);
       this._storage
-        .setPublication(stringifyDocument(publication.document), publication.stamp)
+        .setPublication(stringifyDocument(publication.document), publication.stamp, seen)
         .catch(ignore);
       updateDelegate?.updateApp(configuration);
     } catch (error) {

@@ -154,6 +154,19 @@ describe('StorageManager', () => {
     });
   });
 
+  it("keeps an answer's validator for its id while its stamp is held, and forgets it on a discard", async () => {
+    const { manager, store } = await opened({ defaultPublishedJsonUpdatedAt: 5 });
+    const validator = { etag: '"5"', lastModified: null };
+    await manager.setValidator('cfg', 5, validator);
+    await manager.setValidator('cfg', 5, validator);
+    expect(store.writesOf('publishedJsonValidator')).toHaveLength(1);
+    expect(manager.getValidator('cfg')).toEqual(validator);
+    expect(manager.getValidator('other')).toBeNull();
+    await manager.discardPublication();
+    expect(manager.getValidator('cfg')).toBeNull();
+    expect(store.values.has('publishedJsonValidator')).toBe(false);
+  });
+
   it('refuses to work before the store is open', () => {
     expect(() => new StorageManager().getPublishedJson()).toThrow(
       'StorageManager used before initializeSharedPreference',

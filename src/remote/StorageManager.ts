@@ -1,8 +1,19 @@
 import type { PreferenceStore, PreferenceStoreFactory } from '@/platform/ports/PreferenceStore';
+import type { Validator } from './HttpKit';
 
 const PUBLISHED_JSON = 'publishedJson';
 const DEFAULT_PUBLISHED_JSON_UPDATED_AT = 'defaultPublishedJsonUpdatedAt';
 const REMOTE_CONFIGURATION_TIMER = 'remoteConfigurationTimer';
+const PUBLISHED_JSON_VALIDATOR = 'publishedJsonValidator';
+
+/** The validator of the builder service's last answer, with what that answer was about. */
+interface StoredValidator {
+  configurationId: string;
+  /** The answer's stamp, 0 when nothing was published. */
+  stamp: number;
+  etag: string | null;
+  lastModified: string | null;
+}
 
 let shared: StorageManager | null = null;
 
@@ -66,11 +77,62 @@ export class StorageManager {
    * killed in between starts with the old stamp and fetches the publication again, never with
    * a stamp that names a document it does not have. The new stamp counts at once all the same.
    */
-  async setPublication(text: string, stamp: number): Promise<void> {
+  async setPublication(
+    text: string,
+    stamp: number,
+    answer?: { configurationId: string; validator: Validator | null },
+  ): Promise<void> {
     this._pendingStamp = Math.max(this._pendingStamp, stamp);
     this._discarding = false;
     await this.setPublishedJson(text);
     await this.updateDefaultPublishedJsonUpdatedAt(stamp);
+    // Last: a validator never names an answer whose document is not on the disk.
+    if (answer !== undefined)
+      await this.setValidator(answer.configurationId, stamp, answer.validator);
+  }
+
+  /**
+   * The validator to ask the builder service with for this configuration id: the one of its
+   * last answer, while what that answer said is held here (its stamp is not newer than the
+   * stored one). Another id's validator, or none, is null.
+   */
+  getValidator(configurationId: string): Validator | null {
+    const stored = this._storedValidator();
+    if (stored === null || stored.configurationId !== configurationId) return null;
+    if (stored.stamp > this.getDefaultPublishedJsonUpdatedAt()) return null;
+    return { etag: stored.etag, lastModified: stored.lastModified };
+  }
+
+  /** Keeps the validator of an answer whose stamp is `stamp`; writes only when it changed. */
+  async setValidator(
+    configurationId: string,
+    stamp: number,
+    validator: Validator | null,
+  ): Promise<void> {
+    const record: StoredValidator | null =
+      validator === null ? null : { configurationId, stamp, ...validator };
+    const text = record === null ? '' : JSON.stringify(record);
+    if ((this._prefs.getString(PUBLISHED_JSON_VALIDATOR) ?? '') === text) return;
+    await this._prefs.setString(PUBLISHED_JSON_VALIDATOR, text);
+  }
+
+  private _storedValidator(): StoredValidator | null {
+    const text = this._prefs.getString(PUBLISHED_JSON_VALIDATOR);
+    if (text === null || text === '') return null;
+    try {
+      const value = JSON.parse(text) as Partial<StoredValidator> | null;
+      const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+      if (typeof value?.configurationId !== 'string' || typeof value.stamp !== 'number')
+        return null;
+      return {
+        configurationId: value.configurationId,
+        stamp: value.stamp,
+        etag: textOrNull(value.etag),
+        lastModified: textOrNull(value.lastModified),
+      };
+    } catch {
+      return null; // an unreadable record only costs one whole answer
+    }
   }
 
   /**
@@ -84,6 +146,8 @@ export class StorageManager {
       await this.updateDefaultPublishedJsonUpdatedAt(0);
       // An empty text, not a removal: it is what a discarded document leaves behind.
       if (this._discarding) await this.setPublishedJson('');
+      // No longer about a stored document (its stamp alone already keeps it from being used).
+      await this._prefs.remove(PUBLISHED_JSON_VALIDATOR);
     } finally {
       this._discarding = false;
     }

@@ -1,16 +1,21 @@
 import type { HttpClient, HttpResponse } from '@/platform/ports/HttpClient';
 
-export type FakeHttpHandler = (url: string) => HttpResponse | Promise<HttpResponse>;
+export type FakeHttpHandler = (
+  url: string,
+  headers: Readonly<Record<string, string>>,
+) => HttpResponse | Promise<HttpResponse>;
 
-/** Answers GETs from a handler the test sets, and records every requested URL. */
+/** Answers GETs from a handler the test sets, and records every requested URL and its headers. */
 export class FakeHttpClient implements HttpClient {
   readonly requests: string[] = [];
+  readonly requestHeaders: Readonly<Record<string, string>>[] = [];
 
   constructor(public handler: FakeHttpHandler = () => FakeHttpClient.text(404, '')) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
     this.requests.push(url);
-    return this.handler(url);
+    this.requestHeaders.push(headers);
+    return this.handler(url, headers);
   }
 
   /** A response whose body is `text` in UTF-8, with the headers given (names in lower case). */

@@ -20,6 +20,6 @@ export class NetworkError extends Error {
 }
 
 export interface HttpClient {
-  /** A plain GET with no extra headers and no time limit of its own. */
-  get(url: string): Promise<HttpResponse>;
+  /** A GET with only the headers given (none: a plain GET) and no time limit of its own. */
+  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
 }
