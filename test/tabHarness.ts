@@ -188,19 +188,29 @@ export function testTabFactory(shared: {
     );
 }
 
+/** The tab a recording delegate names as the one that owns a URL. */
+export const OTHER_TAB = 1;
+
 /** A bottom bar that answers as told and records what the tab asked of it. */
 export function recordingDelegate(answers: { matched?: boolean; responsible?: boolean } = {}) {
   const calls: string[] = [];
+  /** What the tab had the bottom bar do once it had answered. */
+  const takenOver: string[] = [];
   const delegate: NavigationActionDelegate = {
-    isMatchedWithTabURL: (url, index) => (calls.push(`matched ${url} ${index}`), !!answers.matched),
-    isOtherTabResponsibleFor: (index, url) => (
-      calls.push(`responsible ${index} ${url}`),
-      !!answers.responsible
+    otherTabWithUrl: (url, index) => (
+      calls.push(`matched ${url} ${index}`),
+      answers.matched ? OTHER_TAB : -1
     ),
+    otherTabResponsibleFor: (index, url) => (
+      calls.push(`responsible ${index} ${url}`),
+      answers.responsible ? OTHER_TAB : -1
+    ),
+    showTabReloaded: (tab) => void takenOver.push(`reloaded ${tab}`),
+    showTabWithUrl: (tab, url) => void takenOver.push(`loaded ${tab} ${url}`),
     refreshAllTabs: (index) => void calls.push(`refreshAll ${index}`),
     refreshViewRequest: (index) => void calls.push(`refreshView ${index}`),
   };
-  return { delegate, calls };
+  return { delegate, calls, takenOver };
 }
 
 /** A bottom bar over these screens with no assets or integrations. */

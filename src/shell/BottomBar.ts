@@ -145,25 +145,45 @@ export class BottomBarState
     this.patch({ selectedIndex: i, live: live.map((shown, index) => shown || index === i) });
   }
 
-  isMatchedWithTabURL(url: string, index: number): boolean {
-    const i = this.tabs.findIndex((tab, position) => position !== index && tab.tabItem.url === url);
-    const tab = this.tabs[i];
-    if (tab === undefined) return false;
-    void this.onItemTapped(i);
-    void tab.reloadFromShell();
-    return true;
+  otherTabWithUrl(url: string, index: number): number {
+    return this.tabs.findIndex((tab, position) => position !== index && tab.tabItem.url === url);
   }
 
-  isOtherTabResponsibleFor(index: number, url: string): boolean {
+  otherTabResponsibleFor(index: number, url: string): number {
     const text = String(url);
-    const i = this.tabs.findIndex(
+    return this.tabs.findIndex(
       (tab, position) =>
         position !== index && _matchTabResponsibleUrls(tab.tabItem.responsible_urls, text),
     );
+  }
+
+  showTabReloaded(i: number): void {
     const tab = this.tabs[i];
-    if (tab === undefined) return false;
+    if (tab === undefined) return;
+    void this.onItemTapped(i);
+    void tab.reloadFromShell();
+  }
+
+  showTabWithUrl(i: number, url: string): void {
+    const tab = this.tabs[i];
+    if (tab === undefined) return;
     void tab.loadUrlFromShell(url);
     void this.onItemTapped(i);
+  }
+
+  /** True when another tab has exactly this URL; that tab is then selected and reloaded. */
+  isMatchedWithTabURL(url: string, index: number): boolean {
+    const i = this.otherTabWithUrl(url, index);
+    if (i === -1) return false;
+    this.showTabReloaded(i);
+    return true;
+  }
+
+  /** True when another tab is responsible for the URL; it then loads the URL and is selected. */
+  isOtherTabResponsibleFor(index: number, url: string): boolean {
+    const i = this.otherTabResponsibleFor(index, url);
+    if (i === -1) return false;
+    this.showTabWithUrl(i, url);
     return true;
   }
 

@@ -120,10 +120,4 @@ export interface TabScreen extends TabManagers {
   readonly modalWebView: WebWindow;
   startContinuousExecutionTimer(): void;
   stopContinuousExecutionTimer(): void;
-  /** True when a main-frame navigation to this URL is the shell's own pending load. */
-  isShellLoad(url: string): boolean;
-  /** The shell's pending load has started; true when there was one. */
-  endShellLoad(): boolean;
-  loadUrlFromShell(url: string): Promise<void>;
-  reloadFromShell(): Promise<void>;
 }
