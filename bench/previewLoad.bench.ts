@@ -1,18 +1,24 @@
 /**
- * Time to show a page with 40 subresources in a device-preview web view (iframe, host
- * interception of documents, user scripts written into the page, decision asked of the app),
- * against the same page opened directly in the same Chromium. Rounds alternate; both sides
- * have warm caches. A third row loads the page in a plain iframe of a page the host does not
- * drive, which tells the cost of being a frame apart from the cost of the host.
+ * Time to show a page with 40 subresources in a tab of the app in the device preview (the app's
+ * shell, its web view an iframe the host drives: documents intercepted, user scripts written
+ * in, the app asked to decide), against the same page opened directly in the same Chromium at
+ * the same viewport and scale. The tab is sent to the page as a link on its page would send it.
+ * Rounds alternate; both sides have warm caches. A third row loads the page in a plain iframe
+ * of a page the host does not drive, which tells the cost of being a frame apart from the cost
+ * of the host and the app.
  */
-import type { DocumentTiming } from '../preview/host/documentTimings';
-import type { WebViewController } from '../src/platform/ports/WebView';
-import { startPreviewTestBed } from '../preview/testing/previewTestBed';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Frame } from 'playwright-core';
+
+import { startAppPreview } from '../scripts/appPreview';
 import { fmt, median, printTable } from './harness';
-import { testWebViewSettings } from '../test/webViewSettings';
 
 const SUBRESOURCES = 40;
 const ROUNDS = 25;
+/** The preview's device: AppProcess opens the shell at this viewport and scale. */
+const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
 
 function manyPage(): string {
   const scripts = Array.from(
@@ -32,62 +38,68 @@ const PAGE = manyPage();
 // The page's own figure: from the start of its navigation to the end of its load event.
 const LOAD_TIME = "performance.getEntriesByType('navigation')[0].loadEventEnd";
 
-async function main(): Promise<void> {
-  const timings = new Map<string, DocumentTiming>();
-  const bed = await startPreviewTestBed({
-    host: { onDocumentTiming: (timing) => timings.set(timing.url, timing) },
-    extra: (path) => {
-      if (path === '/many.html') return { type: 'text/html; charset=utf-8', body: PAGE };
-      const asset = /^\/asset\/([sc])(\d+)\.(js|css)$/.exec(path);
-      if (!asset) return null;
+/** The page and its assets on loopback, under the demo's host name (the same domain for its tabs). */
+async function manyServer(): Promise<{ url: (tag: string) => string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const asset = /^\/asset\/([sc])(\d+)\.(js|css)$/.exec(path);
+    if (path === '/many.html') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(PAGE);
+    } else if (path === '/frame-host.html') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><html><body></body></html>');
+    } else if (asset) {
       const cache = { 'cache-control': 'max-age=3600' };
-      return asset[1] === 's'
-        ? {
-            type: 'text/javascript',
-            body: `window.__n = (window.__n || 0) + ${asset[2]};`,
-            headers: cache,
-          }
-        : {
-            type: 'text/css',
-            body: `.c${asset[2]} { color: #${asset[2]!.padStart(3, '0')}; }`,
-            headers: cache,
-          };
-    },
+      response.writeHead(200, {
+        'content-type': asset[1] === 's' ? 'text/javascript' : 'text/css',
+        ...cache,
+      });
+      response.end(
+        asset[1] === 's'
+          ? `window.__n = (window.__n || 0) + ${asset[2]};`
+          : `.c${asset[2]} { color: #${asset[2]!.padStart(3, '0')}; }`,
+      );
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
   });
-  try {
-    const url = (tag: string) => bed.pages.url(`many.html?${tag}`);
-    let waiting: { url: string; done: () => void } | null = null;
-    const view = await bed.mount({
-      settings: testWebViewSettings({
-        initialUrl: url('warm'),
-        userScripts: [
-          {
-            source: 'window.__started = true;',
-            injectionTime: 'atDocumentStart',
-            mainFrameOnly: true,
-          },
-          { source: 'window.__ended = true;', injectionTime: 'atDocumentEnd', mainFrameOnly: true },
-        ],
-      }),
-      events: {
-        onLoadStop: (stopped) => {
-          if (waiting?.url === stopped) waiting.done();
-        },
-      },
-      handlers: {},
-    });
-    const controller: WebViewController = view.controller;
-    const loadInPreview = async (target: string) => {
-      const stopped = new Promise<void>((done) => (waiting = { url: target, done }));
-      const start = performance.now();
-      await controller.loadUrl(target);
-      await stopped;
-      const wall = performance.now() - start;
-      return { page: Number(await controller.evaluateJavascript(LOAD_TIME)), wall };
-    };
-    await loadInPreview(url('warm2'));
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  return {
+    url: (tag) => `${origin}/many.html?${tag}`,
+    close: () => new Promise((closed) => server.close(() => closed())),
+  };
+}
 
-    const context = await bed.host.browser.newContext({ viewport: { width: 390, height: 844 } });
+/** Waits until the frame shows `url` loaded, polling as tightly as the host allows. */
+async function loadedAt(frame: Frame, url: string): Promise<void> {
+  for (;;) {
+    const done =
+      frame.url() === url &&
+      (await frame.evaluate('document.readyState').catch(() => null)) === 'complete';
+    if (done) return;
+    await new Promise((next) => setTimeout(next, 2));
+  }
+}
+
+async function main(): Promise<void> {
+  const pages = await manyServer();
+  const app = await startAppPreview({ headless: true });
+  try {
+    await app.usable(60_000);
+    const tab = await app.tabFrame(0);
+    const loadInTab = async (target: string) => {
+      const start = performance.now();
+      await tab.evaluate((to) => void (location.href = to), target).catch(() => undefined);
+      await loadedAt(tab, target);
+      const wall = performance.now() - start;
+      return { page: Number(await tab.evaluate(LOAD_TIME)), wall };
+    };
+    await loadInTab(pages.url('warm'));
+
+    const context = await app.host.browser.newContext(DEVICE);
     const direct = await context.newPage();
     const loadDirect = async (target: string) => {
       const start = performance.now();
@@ -95,9 +107,9 @@ async function main(): Promise<void> {
       const wall = performance.now() - start;
       return { page: Number(await direct.evaluate(LOAD_TIME)), wall };
     };
-    await loadDirect(url('warm'));
+    await loadDirect(pages.url('warm'));
     const framing = await context.newPage();
-    await framing.goto(bed.pages.url('many.html?frame-host'));
+    await framing.goto(pages.url('frame-host').replace(/many\.html\?.*$/, 'frame-host.html'));
     const loadFramed = async (target: string) => {
       const start = performance.now();
       const page = await framing.evaluate(
@@ -119,15 +131,15 @@ async function main(): Promise<void> {
       );
       return { page, wall: performance.now() - start };
     };
-    await loadFramed(url('warm'));
+    await loadFramed(pages.url('warm'));
 
     const base = { page: [] as number[], wall: [] as number[] };
     const subject = { page: [] as number[], wall: [] as number[] };
     const framed = { page: [] as number[], wall: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
-      const b = await loadDirect(url(`d${round}`));
-      const s = await loadInPreview(url(`p${round}`));
-      const f = await loadFramed(url(`f${round}`));
+      const b = await loadDirect(pages.url(`d${round}`));
+      const s = await loadInTab(pages.url(`p${round}`));
+      const f = await loadFramed(pages.url(`f${round}`));
       framed.page.push(f.page);
       framed.wall.push(f.wall);
       base.page.push(b.page);
@@ -140,7 +152,7 @@ async function main(): Promise<void> {
     const roundTrips: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       const start = performance.now();
-      await bed.host.session.send('Runtime.evaluate', { expression: '0' });
+      await app.host.session.send('Runtime.evaluate', { expression: '0' });
       roundTrips.push(performance.now() - start);
     }
     const row = (name: string, s: number[], b: number[]) => ({
@@ -150,28 +162,17 @@ async function main(): Promise<void> {
       ratio: fmt(median(s) / median(b), 2),
     });
     printTable(
-      `preview load: a page with ${SUBRESOURCES} subresources, median of ${ROUNDS} (target ratio <= 1.3)`,
+      `preview load: a page with ${SUBRESOURCES} subresources in the app's first tab, median of ${ROUNDS} (target ratio <= 1.3)`,
       [
         row('page load time (navigation start to load end)', subject.page, base.page),
-        row('wall time from the load call to load stop', subject.wall, base.wall),
+        row('wall time from the link to the page loaded', subject.wall, base.wall),
         row('plain iframe, no host: page load time', framed.page, base.page),
       ],
     );
-    const hostTimes = Array.from({ length: ROUNDS }, (_, round) => timings.get(url(`p${round}`)));
-    const part = (pick: (t: DocumentTiming) => number) =>
-      fmt(median(hostTimes.filter((t) => t !== undefined).map(pick)), 1);
     printTable('preview load: where the time over a plain iframe goes, ms per page, median', [
       {
-        name: 'over a plain iframe (preview page load - plain iframe page load)',
+        name: 'over a plain iframe (tab page load - plain iframe page load)',
         'figure (ms)': fmt(median(subject.page) - median(framed.page), 1),
-      },
-      {
-        name: "the app's navigation decision, asked before the load starts",
-        'figure (ms)': part((t) => t.decisionMs),
-      },
-      {
-        name: 'the response: body read, user scripts written in, fulfilled',
-        'figure (ms)': part((t) => t.responseMs),
       },
       {
         name: 'one bare DevTools round trip to the shell page',
@@ -179,8 +180,15 @@ async function main(): Promise<void> {
       },
     ]);
   } finally {
-    await bed.close();
+    await app.close();
+    await pages.close();
   }
 }
 
-void main();
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

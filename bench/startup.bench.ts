@@ -9,7 +9,11 @@
  *   the app stores it and starts on it), which shows the shell's own cost;
  * - both again with the site behind a proxy that holds every page back 300 ms, as a remote site
  *   would; the direct load then goes through the same proxy.
- * A breakdown from marks taken in the shell page says where the time goes.
+ * A breakdown from marks taken in the shell page says where the time goes. Both sides start each
+ * round from a blank page at the preview's viewport and device scale. One more start of each
+ * document, with a 20-tab one beside them, is watched after the splash is gone: the main
+ * thread's long tasks (over 50 ms) while the other tabs are made and load, and the JavaScript
+ * heap and DOM nodes once they have, per tab.
  */
 import { readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -29,11 +33,21 @@ const REMOTE_LATENCY_MS = 300;
 const BENCH_STAMP = 9_000_000_000;
 /** Where the app keeps the manual-logout flag, which decides the login detour at start. */
 const LOGGED_OUT_MANUALLY_KEY = 'vantro.pref.kUserLoggedOutManually';
+/** How long after the splash is gone the main thread is watched: every tab made and loaded. */
+const WATCH_AFTER_SPLASH_MS = 6000;
+/** The preview's device: AppProcess opens the shell at this viewport and scale. */
+const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
 
 /** Milestones in the shell page, in ms from its navigation start. */
 const MARKS_SCRIPT = `(() => {
   if (window !== window.top) return;
   const marks = (window.__startupMarks = {});
+  const longTasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
   const mark = (name) => { if (marks[name] === undefined) marks[name] = performance.now(); };
   document.addEventListener('DOMContentLoaded', () => mark('dcl'));
   new MutationObserver(() => {
@@ -55,6 +69,20 @@ interface Variant {
 
 function demoDocument(): string {
   return readFileSync(join(ROOT, 'brands', 'demo', 'configuration.json'), 'utf8');
+}
+
+/** The document with its tabs repeated until there are `count`. */
+function withTabs(text: string, count: number): string {
+  const document = parseDocument(text);
+  const screens = isJsonObject(document) ? document['screens'] : null;
+  const tabs = isJsonObject(screens) ? screens['tabs'] : null;
+  if (!isJsonObject(screens) || !Array.isArray(tabs)) throw new Error('the document has no tabs');
+  screens['tabs'] = Array.from({ length: count }, (_, i) => {
+    const tab = structuredClone(tabs[i % tabs.length]!);
+    if (isJsonObject(tab)) tab['title'] = `${String(tab['title'])} ${i + 1}`;
+    return tab;
+  });
+  return stringifyDocument(document);
 }
 
 function withoutPersistentLogin(text: string): string {
@@ -103,11 +131,22 @@ interface Document {
   firstPage: string;
   /** Each round starts without a recorded manual logout, as a fresh install does. */
   fresh: boolean;
+  tabs: number;
+  /** Only watched after the splash, not timed against a direct load. */
+  watchOnly?: boolean;
+}
+
+interface Watched {
+  name: string;
+  tabs: number;
+  longTasks: number[];
+  heapBytes: number;
+  nodes: number;
 }
 
 async function main(): Promise<void> {
   const app = await startAppPreview({ headless: true });
-  const direct = await app.host.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const direct = await app.host.browser.newContext(DEVICE);
   const remote = await slowSite(REMOTE_LATENCY_MS);
   try {
     const page = await direct.newPage();
@@ -119,6 +158,8 @@ async function main(): Promise<void> {
           LOGGED_OUT_MANUALLY_KEY,
         );
       }
+      // The old shell and its loaded tabs go before the clock starts, as on a cold launch.
+      await app.host.page.goto('about:blank');
       const start = performance.now();
       await app.host.openShell();
       await app.host.page.waitForFunction(
@@ -131,6 +172,7 @@ async function main(): Promise<void> {
       return { total, marks };
     };
     const directLoad = async (url: string) => {
+      await page.goto('about:blank');
       const start = performance.now();
       await page.goto(url, { waitUntil: 'load' });
       return performance.now() - start;
@@ -159,28 +201,70 @@ async function main(): Promise<void> {
         text: null,
         firstPage: `${SITE}/`,
         fresh: true,
+        tabs: 4,
       },
       {
         name: 'persistent_login off',
         text: withoutPersistentLogin(asIs),
         firstPage: `${SITE}/`,
         fresh: false,
+        tabs: 4,
+      },
+      {
+        name: 'persistent_login off, 20 tabs',
+        text: withTabs(withoutPersistentLogin(asIs), 20),
+        firstPage: `${SITE}/`,
+        fresh: false,
+        tabs: 20,
+        watchOnly: true,
       },
       {
         name: `as is, pages +${REMOTE_LATENCY_MS} ms`,
         text: behindProxy(asIs),
         firstPage: `${remote.origin}/`,
         fresh: true,
+        tabs: 4,
       },
       {
         name: `persistent_login off, pages +${REMOTE_LATENCY_MS} ms`,
         text: behindProxy(withoutPersistentLogin(asIs)),
         firstPage: `${remote.origin}/`,
         fresh: false,
+        tabs: 4,
       },
     ];
     const variants: Variant[] = [];
-    for (const [index, document] of documents.entries()) variants.push(await run(document, index));
+    const watched: Watched[] = [];
+    const watch = async (document: Document): Promise<void> => {
+      const { marks } = await appStart(document.fresh);
+      await new Promise((done) => setTimeout(done, WATCH_AFTER_SPLASH_MS));
+      const tasks = (await app.host.page.evaluate('window.__longTasks')) as [number, number][];
+      const after = marks.splashGone ?? 0;
+      const cdp = await app.host.context.newCDPSession(app.host.page);
+      try {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = await cdp.send('Runtime.getHeapUsage');
+        await cdp.send('Performance.enable');
+        const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+        watched.push({
+          name: document.name,
+          tabs: document.tabs,
+          longTasks: tasks.filter(([start]) => start >= after).map(([, duration]) => duration),
+          heapBytes: heap.usedSize,
+          nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? Number.NaN,
+        });
+      } finally {
+        await cdp.detach();
+      }
+    };
+    for (const [index, document] of documents.entries()) {
+      if (document.watchOnly) {
+        if (document.text !== null) await switchDocument(app, document.text, BENCH_STAMP + index);
+      } else {
+        variants.push(await run(document, index));
+      }
+      await watch(document);
+    }
 
     printTable(
       `startup: launch to splash removed on the demo, median of ${ROUNDS} rounds (goal ratio <= 2; <= 1.2 with +${REMOTE_LATENCY_MS} ms pages)`,
@@ -206,6 +290,30 @@ async function main(): Promise<void> {
         'splash removed': at(v, 'splashGone'),
       })),
     );
+    const mb = (bytes: number) => fmt(bytes / 1024 / 1024, 2);
+    printTable(
+      `after the splash: main-thread long tasks in the ${WATCH_AFTER_SPLASH_MS / 1000} s after it is removed (goal: none over 50 ms), and memory once the tabs have loaded`,
+      watched.map((w) => ({
+        document: w.name,
+        'figure: longest task (ms)': fmt(Math.max(0, ...w.longTasks), 1),
+        'tasks over 50 ms': w.longTasks.length,
+        tabs: w.tabs,
+        'JS heap (MB)': mb(w.heapBytes),
+        'JS heap per tab (MB)': mb(w.heapBytes / w.tabs),
+        'DOM nodes per tab': fmt(w.nodes / w.tabs, 0),
+      })),
+    );
+    const four = watched.find((w) => w.name === 'persistent_login off');
+    const twenty = watched.find((w) => w.tabs === 20);
+    if (four && twenty) {
+      printTable('memory of each tab past the fourth: (20 tabs - 4 tabs) / 16', [
+        {
+          name: 'JS heap (MB)',
+          figure: mb((twenty.heapBytes - four.heapBytes) / 16),
+        },
+        { name: 'DOM nodes', figure: fmt((twenty.nodes - four.nodes) / 16, 0) },
+      ]);
+    }
   } finally {
     await direct.close().catch(() => undefined);
     await new Promise((closed) => remote.server.close(closed));

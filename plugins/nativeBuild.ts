@@ -20,8 +20,8 @@ export const ROOT = join(__dirname, '..');
 export const PLATFORMS = ['android', 'ios'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
-/** Where the export check leaves its figures for `npm run bench`. */
-export const BUNDLE_FIGURES = join(ROOT, 'bench/results/bundleSize.json');
+/** Where the export check leaves its figures for `npm run bench`; the bench's own go to bench/results. */
+export const BUNDLE_FIGURES = join(ROOT, 'bench/inputs/exportedBundles.json');
 
 export const sdkVersion = (): string =>
   (
