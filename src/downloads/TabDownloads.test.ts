@@ -126,12 +126,36 @@ describe('a tab download', () => {
     expect(told).toEqual(['doc.pdf could not be downloaded.']);
   });
 
-  it('replaces a file of the same name', async () => {
-    const { request, folder, files } = setup();
+  it('never replaces a file of the same name: the new one is "name (1)"', async () => {
+    const { request, folder, files, told } = setup();
     await files.downloadsFolder();
     await writeFile(join(folder, 'report.pdf'), 'last week');
     await request('/report.pdf', 'report.pdf');
-    await expect(readFile(join(folder, 'report.pdf'), 'utf8')).resolves.toBe(FILE);
+    await expect(readFile(join(folder, 'report.pdf'), 'utf8')).resolves.toBe('last week');
+    await expect(readFile(join(folder, 'report (1).pdf'), 'utf8')).resolves.toBe(FILE);
+    expect(told).toEqual(['report (1).pdf downloaded successfully.']);
+  });
+
+  it('takes the name from the raw Content-Disposition and sends the engine cookies and user agent', async () => {
+    const { downloads, folder } = setup('android', 'from=page');
+    await downloads.handle({
+      url: `${origin}/private.pdf`,
+      suggestedFilename: 'private.pdf',
+      mimeType: 'application/pdf',
+      contentDisposition: "attachment; filename*=UTF-8''Rechnung%20M%C3%A4rz%20%2312.pdf",
+      cookies: 'session=ok',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+    });
+    expect(requests.at(-1)).toEqual({ path: '/private.pdf', cookie: 'session=ok' });
+    await expect(readFile(join(folder, 'Rechnung März #12.pdf'), 'utf8')).resolves.toBe(FILE);
+  });
+
+  it('on Android without the folder: keeps the file in the app, says so, offers the share sheet', async () => {
+    const { request, files, folder, told, shared } = setup();
+    files.permission = 'denied';
+    await request('/a.pdf', 'a.pdf');
+    expect(told).toEqual(['a.pdf was saved inside the app only: choose where to keep it.']);
+    expect(shared).toEqual([{ path: join(folder, 'a.pdf'), title: 'Save a.pdf', mimeType: '*/*' }]);
   });
 
   it.each([

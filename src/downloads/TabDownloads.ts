@@ -5,10 +5,18 @@
  * host names the folder and prints the message as Android shows it. The tab shows its progress overlay while any
  * download runs.
  */
-import type { DownloadRequest, Files, Log, ShareSheet, ShortMessage } from '@/platform/ports';
+import type {
+  DownloadOutcome,
+  DownloadRequest,
+  Files,
+  Log,
+  ShareSheet,
+  ShortMessage,
+  StoragePermission,
+} from '@/platform/ports';
 import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 
-import { downloadBaseName } from './downloadName';
+import { downloadBaseName, downloadNameFromDisposition, numberedName } from './downloadName';
 
 export type DownloadOs = 'android' | 'ios' | 'web' | 'other';
 
@@ -27,6 +35,12 @@ export interface TabDownloadServices {
 
 export const downloadedText = (name: string) => `${name} downloaded successfully.`;
 export const downloadFailedText = (name: string) => `${name} could not be downloaded.`;
+/** Android without the folder grant: the file is in the app's own folder, which no file app shows. */
+export const keptInAppText = (name: string) =>
+  `${name} was saved inside the app only: choose where to keep it.`;
+
+/** Files of the same name tried before giving up (`name (1).pdf` … `name (99).pdf`). */
+const MAX_NUMBERED = 100;
 
 export class TabDownloads {
   private _running = 0;
@@ -39,8 +53,10 @@ export class TabDownloads {
 
   async handle(request: DownloadRequest): Promise<void> {
     const { files, log } = this._services;
+    let permission: StoragePermission = 'denied';
     try {
-      if ((await files.storagePermission()) !== 'granted') await files.requestStoragePermission();
+      permission = await files.storagePermission();
+      if (permission !== 'granted') permission = await files.requestStoragePermission();
     } catch (error) {
       // The download is tried whatever the answer; writing may then fail.
       log.log(`storage permission: ${String(error)}`);
@@ -48,9 +64,13 @@ export class TabDownloads {
     this._add(1);
     try {
       const folder = await this._prepareSaveDir();
-      const name = downloadBaseName(request.suggestedFilename);
+      const name =
+        downloadNameFromDisposition(request.contentDisposition ?? null) ??
+        downloadBaseName(request.suggestedFilename);
       if (folder === null || name === null) return;
-      await this._save(request.url, folder, name);
+      // Android's app folder is the only place left without the grant, and no file app shows it.
+      const reachable = this._services.os !== 'android' || permission === 'granted';
+      await this._save(request, folder, name, reachable);
     } finally {
       this._add(-1);
     }
@@ -68,36 +88,80 @@ export class TabDownloads {
     }
   }
 
-  private async _save(url: string, folder: string, name: string): Promise<void> {
-    const { files, log, os, shareSheet, tell } = this._services;
-    const path = `${folder}/${name}`;
-    let cookie: string | null = null;
-    try {
-      if (!url.startsWith('data:')) cookie = await this._services.cookiesFor(url);
-    } catch {
-      cookie = null;
+  /** The first of `name`, `name (1)`, … that no file in the folder has: nothing is replaced. */
+  private async _freeName(folder: string, name: string): Promise<string | null> {
+    for (let n = 0; n < MAX_NUMBERED; n++) {
+      const candidate = numberedName(name, n);
+      if (!(await this._services.files.exists(folder, candidate))) return candidate;
     }
-    let outcome;
+    return null;
+  }
+
+  private async _save(
+    request: DownloadRequest,
+    folder: string,
+    suggested: string,
+    reachable: boolean,
+  ): Promise<void> {
+    const { files, log, os, shareSheet, tell } = this._services;
+    const { url } = request;
+    const isData = url.startsWith('data:');
+    let outcome: DownloadOutcome;
+    let name = suggested;
     try {
-      if (url.startsWith('data:')) {
+      const free = await this._freeName(folder, suggested);
+      if (free === null) throw new Error('no free name in the folder');
+      name = free;
+      const mimeType = request.mimeType ?? undefined;
+      if (isData) {
         // A file the page made itself (an export), read in the page and sent whole.
-        await files.writeFile(path, dataUrlBytes(url));
-        outcome = { ok: true as const };
+        outcome = {
+          ok: true,
+          saved: await files.writeFile(folder, name, dataUrlBytes(url), mimeType),
+        };
       } else {
-        outcome = await files.download(url, path, cookie ? { Cookie: cookie } : {});
+        outcome = await files.download(url, folder, name, await this._headers(request), mimeType);
       }
     } catch (error) {
-      outcome = { ok: false as const, reason: String(error) };
+      outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
     }
     if (!outcome.ok) {
       // A server's error page is no file: nothing was saved, and the user hears so.
       log.log(`download of ${name} failed: ${outcome.reason}`);
-      tell(downloadFailedText(name));
+      tell(downloadFailedText(suggested));
       return;
     }
-    if (os === 'android' || os === 'web') tell(downloadedText(name));
-    else if (os === 'ios')
-      await shareSheet.shareFile(path, { title: `Save ${name}`, mimeType: '*/*' });
+    const { saved } = outcome;
+    const share = () =>
+      shareSheet.shareFile(saved.uri, { title: `Save ${saved.name}`, mimeType: '*/*' });
+    if (os === 'ios') {
+      await share();
+    } else if (reachable) {
+      tell(downloadedText(saved.name));
+    } else {
+      tell(keptInAppText(saved.name));
+      await share().catch((error: unknown) => log.log(`share sheet: ${String(error)}`));
+    }
+  }
+
+  /**
+   * The engine's own cookies where it hands them over (Android, HttpOnly ones included), else
+   * what the page can give for its own origin; and the web view's user agent, which some
+   * servers check.
+   */
+  private async _headers(request: DownloadRequest): Promise<Record<string, string>> {
+    let cookie = request.cookies ?? null;
+    if (cookie === null) {
+      try {
+        cookie = await this._services.cookiesFor(request.url);
+      } catch {
+        cookie = null;
+      }
+    }
+    const headers: Record<string, string> = {};
+    if (cookie) headers.Cookie = cookie;
+    if (request.userAgent) headers['User-Agent'] = request.userAgent;
+    return headers;
   }
 
   private _add(step: 1 | -1): void {

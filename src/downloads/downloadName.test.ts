@@ -3,6 +3,7 @@ import {
   downloadBaseName,
   downloadNameFromDisposition,
   downloadNameFromUrl,
+  numberedName,
 } from './downloadName';
 
 describe('download names', () => {
@@ -20,8 +21,23 @@ describe('download names', () => {
     ['NUL and a parent reference', '.\u0000.', null],
     ['empty', '', null],
     ['blanks only', '   ', null],
+    ['a right-to-left override', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['bidi isolates, embeddings and marks', '\u2066a\u202Ab\u200E\u061C.pdf\u2069', 'ab.pdf'],
+    ['C1 controls', 'a\u0085b\u009b.pdf', 'ab.pdf'],
+    ['a leading dot', '.htaccess', 'htaccess'],
+    ['leading dots after a directory', 'x/..bashrc', 'bashrc'],
+    ['escapes, kept literal', '%2e%2e%2fetc%2fpasswd', '%2e%2e%2fetc%2fpasswd'],
   ])('%s: %j gives %j', (_label, name, expected) => {
     expect(downloadBaseName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['report.pdf', 0, 'report.pdf'],
+    ['report.pdf', 1, 'report (1).pdf'],
+    ['archive.tar.gz', 2, 'archive.tar (2).gz'],
+    ['README', 3, 'README (3)'],
+  ])('the copy of %s numbered %d is %s', (name, n, expected) => {
+    expect(numberedName(name, n)).toBe(expected);
   });
 
   it('cuts a 300-character name to the limit and keeps its extension', () => {

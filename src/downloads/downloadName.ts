@@ -23,16 +23,35 @@ function shortened(name: string): string {
 }
 
 /**
- * The last path component of a name, with control characters dropped and both separators
- * honoured; null when nothing usable remains (empty, or only dots).
+ * Control characters, and the bidirectional controls that make `invoice\u202Efdp.exe` read as
+ * `invoiceexe.pdf` in a file list.
+ */
+// eslint-disable-next-line no-control-regex -- NUL and other control characters are the point
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * The last path component of a name, with control and bidi characters dropped, both separators
+ * honoured and no leading dot (no hidden file); null when nothing usable remains (empty, or only
+ * dots). Percent signs stay literal characters: the file layer encodes the name once.
  */
 export function downloadBaseName(name: string | null | undefined): string | null {
   if (!name) return null;
-  // eslint-disable-next-line no-control-regex -- NUL and other control characters are the point
-  const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  const clean = name.replace(UNSHOWN, '');
   const base = (clean.split(/[\\/]/).pop() ?? '').trim();
   if (base === '' || /^\.+$/.test(base)) return null;
-  return shortened(base);
+  const visible = base.replace(/^[.\s]+/, '');
+  return visible === '' ? null : shortened(visible);
+}
+
+/**
+ * The name for the n-th file of the same name in a folder, as browsers make it:
+ * `report.pdf`, `report (1).pdf`, `report (2).pdf`.
+ */
+export function numberedName(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  return shortened(`${stem} (${n})${extension}`);
 }
 
 /** The suggested name a URL gives: its last path segment, decoded, then reduced. */

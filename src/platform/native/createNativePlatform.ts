@@ -23,8 +23,10 @@ import { nativeUrlLauncher } from './NativeUrlLauncher';
 /** The device services on React Native; built once by the composition root. */
 export function createNativePlatform(): Platform {
   const authSession = new NativeAuthSession();
+  const preferences = new NativePreferenceStoreFactory();
+  let downloadPreferences: ReturnType<typeof preferences.open> | null = null;
   return {
-    preferences: new NativePreferenceStoreFactory(),
+    preferences,
     secureStore: nativeSecureStore,
     biometricCheck: nativeBiometricCheck,
     http: fetchHttpClient,
@@ -35,7 +37,7 @@ export function createNativePlatform(): Platform {
     shareSheet: nativeShareSheet,
     barcodeScanner: nativeBarcodeScanner,
     shortMessage: nativeShortMessage,
-    files: new NativeFiles(),
+    files: new NativeFiles(() => (downloadPreferences ??= preferences.open())),
     push: nativePush,
     localNotifications: new NativeLocalNotifications(),
     audioPlayer: new NativeAudioPlayer(),

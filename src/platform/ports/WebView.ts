@@ -69,6 +69,12 @@ export interface DownloadRequest {
   url: string;
   suggestedFilename: string | null;
   mimeType: string | null;
+  /** The response's `Content-Disposition` header as it came, where the engine tells it. */
+  contentDisposition?: string | null;
+  /** The web view's own cookies for the URL (HttpOnly ones too), where the engine gives them. */
+  cookies?: string | null;
+  /** The web view's user agent, for the app's own request of the file. */
+  userAgent?: string | null;
 }
 
 /** Who sent a message to a named handler: the page's URL and whether it is the top frame. */

@@ -55,17 +55,24 @@ export const previewFiles = {
   storagePermission: async () => 'granted',
   requestStoragePermission: async () => 'granted',
   downloadsFolder: async () => String(await ask({ op: 'downloadsFolder' })),
-  exists: async (path) => (await ask({ op: 'fileExists', path })) === true,
-  writeFile: async (path, data) => {
+  // The host holds a plain folder on the computer and keeps every path inside it.
+  exists: async (folder, name) =>
+    (await ask({ op: 'fileExists', path: `${folder}/${name}` })) === true,
+  writeFile: async (folder, name, data) => {
+    const path = `${folder}/${name}`;
     await ask({ op: 'writeFile', path, base64: toBase64(data) });
+    return { uri: path, name };
   },
-  download: async (url, path, headers) => {
+  download: async (url, folder, name, headers) => {
+    const path = `${folder}/${name}`;
     try {
       const outcome = (await ask({ op: 'download', url, path, headers: { ...headers } })) as {
         ok: boolean;
         reason?: string;
       };
-      return outcome.ok ? { ok: true } : { ok: false, reason: String(outcome.reason) };
+      return outcome.ok
+        ? { ok: true, saved: { uri: path, name } }
+        : { ok: false, reason: String(outcome.reason) };
     } catch (error) {
       return { ok: false, reason: error instanceof Error ? error.message : String(error) };
     }
