@@ -54,12 +54,15 @@ export interface MountedNativeView extends MountedWebView {
   session: NativeWebViewSession;
   page: Page;
   log: FakeLog;
+  /** The user taps the element: a real input event, which the patched Android view notes. */
+  tap(selector: string): Promise<void>;
   /** Every text that reached the native end of the channel, with the URL the library named. */
   posted: { data: string; url: string }[];
 }
 
 interface PausedRequest {
   requestId: string;
+  networkId?: string;
   frameId: string;
   request: { url: string; method: string };
   responseStatusCode?: number;
@@ -136,6 +139,12 @@ export async function mountNativeView(
   await context.addInitScript(channelScript(platform));
   if (platform === 'ios') {
     await context.addInitScript((start.mainFrameOnly ? NOT_MAIN : '') + start.source);
+  } else if (channel === 'messageListener') {
+    // The patched library's document start script (androidx.webkit, web views that have the
+    // listener have it too): every frame, the main-frame-only flag as a check in the text.
+    await context.addInitScript(
+      (start.mainFrameOnly ? 'if (window === window.top) ' : '') + androidWrapped(start.source),
+    );
   } else {
     await context.addInitScript(NOT_MAIN + androidWrapped(start.source));
   }
@@ -148,6 +157,14 @@ export async function mountNativeView(
   const contexts = new Map<string, number>();
   const frameOfContext = new Map<number, string>();
   const frameUrls = new Map<string, string>();
+  /** Each frame's security origin as the engine holds it: "null" for a sandboxed document. */
+  const frameOrigins = new Map<string, string>();
+  /** Whether a gesture started each request (Chromium's hasUserGesture), by its network id. */
+  const requestGestures = new Map<string, boolean>();
+  /** Android: the last main-frame navigation the page started, as the patched client notes it. */
+  let lastNavigation: { url: string; gesture: boolean } | null = null;
+  /** Android: a touch or key reached the view since the last gesture-made download. */
+  let userInput = false;
   cdp.on(
     'Runtime.executionContextCreated',
     (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
@@ -166,20 +183,36 @@ export async function mountNativeView(
       if (e.name !== BINDING || closed) return;
       const frameId = frameOfContext.get(e.executionContextId);
       const frameUrl = (frameId && frameUrls.get(frameId)) || '';
+      const sourceOrigin = (frameId && frameOrigins.get(frameId)) || originText(frameUrl);
+      const isMainFrame = frameId === mainFrameId;
       let url = frameUrl;
       if (platform === 'android') {
-        url =
-          channel === 'javascriptInterface'
-            ? (frameUrls.get(mainFrameId) ?? '')
-            : originText(frameUrl);
+        url = channel === 'javascriptInterface' ? (frameUrls.get(mainFrameId) ?? '') : sourceOrigin;
       }
       posted.push({ data: e.payload, url });
-      session.onMessage({ data: e.payload, url });
+      // The listener's (and, patched, WebKit's) own facts; the older interface has none.
+      const engine =
+        platform === 'android' && channel === 'javascriptInterface'
+          ? {}
+          : { isMainFrame, sourceOrigin };
+      session.onMessage({ data: e.payload, url, ...engine });
     },
   );
-  cdp.on('Page.frameNavigated', (e: { frame: { id: string; url: string } }) => {
-    frameUrls.set(e.frame.id, e.frame.url);
-  });
+  cdp.on(
+    'Page.frameNavigated',
+    (e: { frame: { id: string; url: string; securityOrigin?: string } }) => {
+      frameUrls.set(e.frame.id, e.frame.url);
+      const origin = e.frame.securityOrigin ?? '';
+      frameOrigins.set(e.frame.id, /^[a-z][a-z0-9+.-]*:\/\/./i.test(origin) ? origin : 'null');
+    },
+  );
+  cdp.on(
+    'Network.requestWillBeSent',
+    (e: { requestId: string; type?: string; hasUserGesture?: boolean }) => {
+      if (e.type === 'Document') requestGestures.set(e.requestId, e.hasUserGesture === true);
+    },
+  );
+  await cdp.send('Network.enable');
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING });
   await cdp.send('Page.enable');
@@ -226,12 +259,40 @@ export async function mountNativeView(
         allow ? { requestId } : { requestId, errorReason: 'Aborted' },
       )
       .catch(() => undefined);
+  const userAgent = (
+    (await cdp.send('Browser.getVersion')) as { userAgent: string }
+  ).userAgent.replace('HeadlessChrome', 'Chrome');
+  /** What the patched library reports of a download (iOS: the URL only). */
+  const reportDownload = async (url: string, e: PausedRequest) => {
+    if (platform === 'ios') {
+      session.onFileDownload({ downloadUrl: url });
+      return;
+    }
+    const header = (name: string) =>
+      e.responseHeaders?.find((h) => h.name.toLowerCase() === name)?.value ?? null;
+    // CookieManager.getCookie: every cookie the engine would send to the URL, HttpOnly ones too.
+    const cookies = (await context.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; ');
+    // The patched view: the navigation's own gesture flag, and a touch or key since the last one.
+    const gesture = lastNavigation?.url === url && lastNavigation.gesture && userInput;
+    lastNavigation = null;
+    if (gesture) userInput = false;
+    if (closed) return;
+    session.onFileDownload({
+      downloadUrl: url,
+      contentDisposition: header('content-disposition'),
+      mimeType: (header('content-type') ?? '').split(';')[0]!.trim() || null,
+      userAgent,
+      cookies: cookies || null,
+      hasGesture: gesture,
+    });
+  };
   cdp.on('Fetch.requestPaused', (e: PausedRequest) => {
     const isMainFrame = e.frameId === mainFrameId;
+    const gesture = requestGestures.get(e.networkId ?? e.requestId) === true;
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
       const download = e.responseErrorReason === undefined && isDownloadResponse(e);
       answer(e.requestId, !download);
-      if (download) session.onFileDownload(e.request.url);
+      if (download) void reportDownload(e.request.url, e).catch(() => undefined);
       return;
     }
     let ask: boolean;
@@ -240,7 +301,12 @@ export async function mountNativeView(
     } else {
       ask = isMainFrame && e.request.method === 'GET' && !ownNavigation;
     }
-    const navigationType = isMainFrame && ownNavigation !== 'load' ? ownNavigation : null;
+    // WebKit names a link the user activated ("click"); the rest the driver cannot tell apart.
+    const navigationType =
+      isMainFrame && ownNavigation !== 'load'
+        ? (ownNavigation ?? (gesture && e.request.method === 'GET' ? 'click' : null))
+        : null;
+    if (platform === 'android' && ask) lastNavigation = { url: e.request.url, gesture };
     if (isMainFrame) ownNavigation = null;
     // iOS calls a request top-frame when its URL is the main document's, whatever frame it is for.
     const isTopFrame =
@@ -260,15 +326,8 @@ export async function mountNativeView(
   await cdp.send('Fetch.enable', {
     patterns: [
       { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
-      ...(platform === 'ios'
-        ? [
-            {
-              urlPattern: '*',
-              resourceType: 'Document' as const,
-              requestStage: 'Response' as const,
-            },
-          ]
-        : []),
+      // Downloads: iOS's navigation response, Android's download listener.
+      { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Response' as const },
     ],
   });
 
@@ -365,6 +424,10 @@ export async function mountNativeView(
     page,
     log,
     posted,
+    tap: async (selector) => {
+      userInput = true;
+      await page.click(selector);
+    },
     unmount: async () => {
       closed = true;
       session.detach();

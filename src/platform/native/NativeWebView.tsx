@@ -31,6 +31,9 @@ export type NativeWebViewProps = WebViewProps & {
   log?: Log;
 };
 
+/** The library's Android side sets the flag only on iOS; the patched native view reads it. */
+const ANDROID_DOWNLOADS_TO_APP = { props: { hasOnFileDownload: true } };
+
 /** Every URL reaches onShouldStartLoadWithRequest; the library's own list would hand the rest
  * straight to the device, past the app's link rules. */
 const ALL_ORIGINS = ['*'];
@@ -175,7 +178,9 @@ export function NativeWebView(props: NativeWebViewProps) {
         session.onScroll(y);
         if (androidPull && y <= 0 !== atTop) setAtTop(y <= 0);
       }}
-      onFileDownload={(event) => session.onFileDownload(event.nativeEvent.downloadUrl)}
+      onFileDownload={(event) => session.onFileDownload(event.nativeEvent)}
+      // Android: the patched library reports downloads to the app instead of its download manager.
+      nativeConfig={Platform.OS === 'android' ? ANDROID_DOWNLOADS_TO_APP : undefined}
       onContentProcessDidTerminate={() => session.onContentGone()}
       onRenderProcessGone={() => {
         setGone(true);

@@ -222,23 +222,40 @@ describe('NativeWebView history', () => {
 });
 
 describe('NativeWebView downloads and settings', () => {
-  it('reports an iOS download with the name from the URL', () => {
+  it('reports an iOS download with the name from the URL after a tapped link, and none without', () => {
     const h = setup();
-    act(() =>
-      h.props().onFileDownload({
-        nativeEvent: { downloadUrl: 'https://shop.test/files/report%202024.pdf?session=1' },
-      }),
-    );
-    expect(h.events.onDownloadRequest).toHaveBeenCalledWith({
-      url: 'https://shop.test/files/report%202024.pdf?session=1',
-      suggestedFilename: 'report 2024.pdf',
-      mimeType: null,
+    const url = 'https://shop.test/files/report%202024.pdf?session=1';
+    const download = () =>
+      act(() => h.props().onFileDownload({ nativeEvent: { downloadUrl: url } }));
+    download();
+    expect(h.events.onDownloadRequest).not.toHaveBeenCalled();
+    act(() => {
+      h.props().onShouldStartLoadWithRequest({ url, isTopFrame: true, navigationType: 'click' });
     });
+    download();
+    download();
+    expect(h.events.onDownloadRequest.mock.calls).toEqual([
+      [
+        {
+          url,
+          suggestedFilename: 'report 2024.pdf',
+          mimeType: null,
+          contentDisposition: null,
+          cookies: null,
+          userAgent: null,
+        },
+      ],
+    ]);
   });
 
   it('reports a link with a download attribute instead of following it', async () => {
     const h = setup();
-    const click = { defaultPrevented: false, target: {} as unknown, preventDefault() {} };
+    const click = {
+      defaultPrevented: false,
+      isTrusted: true,
+      target: {} as unknown,
+      preventDefault() {},
+    };
     const link = {
       protocol: 'https:',
       href: 'https://shop.test/invoice?id=3',

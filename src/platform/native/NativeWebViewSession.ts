@@ -43,6 +43,30 @@ export interface NativeNavigationEvent {
   canGoForward?: boolean;
 }
 
+/**
+ * What the library reports of a download it leaves to the app: iOS names the URL only; the
+ * patched Android library adds the raw `Content-Disposition`, the type, the user agent, the
+ * engine's cookies for the URL and whether a gesture led to it.
+ */
+export interface NativeDownloadEvent {
+  downloadUrl: string;
+  contentDisposition?: string | null;
+  mimeType?: string | null;
+  userAgent?: string | null;
+  cookies?: string | null;
+  hasGesture?: boolean;
+}
+
+/** A message as the library hands it over; the engine's facts about the sender where it has them. */
+export interface NativeMessageEvent {
+  data: unknown;
+  url?: string;
+  /** Android's message listener and iOS (through the patch): the sending frame is the main frame. */
+  isMainFrame?: boolean;
+  /** The sender's security origin as the engine holds it ("null" for a sandboxed document). */
+  sourceOrigin?: string;
+}
+
 export interface NativeLoadRequest {
   url: string;
   /** iOS always sets it; on Android only the patched library does (see README.md). */
@@ -81,6 +105,10 @@ export class NativeWebViewSession {
   private _canGoBack = false;
   private _scrollY = 0;
   private _loadingUrl: string | null = null;
+  /** An `open` was taken since the current load started: a document announces itself once. */
+  private _opened = false;
+  /** iOS: the user activated a link (`linkActivated`) and no download has used that tap yet. */
+  private _linkTapped = false;
   /**
    * The view shows no page that could run a script: its content process died, or its load
    * failed and left the engine's error page. The next load or reload gets a new native view.
@@ -127,7 +155,7 @@ export class NativeWebViewSession {
 
   // ---- events from the library ----
 
-  onMessage(event: { data: unknown; url?: string }): void {
+  onMessage(event: NativeMessageEvent): void {
     const read = readMessage(event.data);
     if (read.kind === 'foreign') return;
     if (read.kind === 'refused') {
@@ -136,8 +164,7 @@ export class NativeWebViewSession {
     }
     const message = read.message;
     if (message.type === 'open') {
-      if (message.key === this._key) this._token = message.token;
-      else this._log.log('web view message refused: open without the key');
+      this._open(message, event);
       return;
     }
     const fromBridge = this._token !== null && message.token === this._token;
@@ -146,6 +173,7 @@ export class NativeWebViewSession {
       this._committedUrl,
       fromBridge,
       event.url,
+      event,
     );
     switch (message.type) {
       case 'call':
@@ -161,6 +189,10 @@ export class NativeWebViewSession {
       case 'download':
         if (!sameDocument) {
           this._log.log('web view message refused: download outside the bridge');
+          return;
+        }
+        if (!message.gesture) {
+          this._log.log('download refused: no user gesture');
           return;
         }
         this._download({
@@ -184,7 +216,12 @@ export class NativeWebViewSession {
     // iOS names form submissions but not their method: each is taken as one with a body (a GET
     // form then stays in this view too, which loses nothing).
     const method = request.navigationType === 'formsubmit' ? 'POST' : undefined;
-    return this._ask(url, request.isTopFrame !== false, undefined, method) === 'allow';
+    const allowed = this._ask(url, request.isTopFrame !== false, undefined, method) === 'allow';
+    // iOS: a link the user activated may end in a download, which the library reports bare.
+    if (allowed && request.isTopFrame !== false && request.navigationType === 'click') {
+      this._linkTapped = true;
+    }
+    return allowed;
   }
 
   /**
@@ -203,6 +240,7 @@ export class NativeWebViewSession {
     if (event.loading === false) return;
     if (this._loadingUrl === event.url) return;
     this._loadingUrl = event.url;
+    this._opened = false;
     this._asks.loading(event.url);
     this._pageLost = false;
     this._evaluations.settleAll();
@@ -218,6 +256,7 @@ export class NativeWebViewSession {
   onLoadEnd(event: NativeNavigationEvent): void {
     this._track(event);
     this._loadingUrl = null;
+    this._linkTapped = false;
     this._asks.loading(null);
     this._approved.clear();
     this._props().events.onLoadStop?.(event.url);
@@ -264,18 +303,58 @@ export class NativeWebViewSession {
     this._scrollY = y;
   }
 
-  /** iOS: a response the web view cannot show. */
-  onFileDownload(url: string): void {
+  /**
+   * A response the web view does not show: iOS reports one it cannot show (the URL only),
+   * the patched Android library every download, with its header, type, user agent, cookies and
+   * gesture. A download nobody tapped for is refused; a tap starts at most one.
+   */
+  onFileDownload(event: NativeDownloadEvent): void {
+    const url = event.downloadUrl;
+    if (!url) return;
     if (this._loadingUrl === url) {
       // The library reported the navigation's start; its page never comes, the old one stays.
       this._loadingUrl = null;
       this._url = this._committedUrl;
       if (this._committedUrl) this._props().events.onLoadStop?.(this._committedUrl);
     }
-    this._download({ url, suggestedFilename: downloadNameFromUrl(url), mimeType: null });
+    const gesture = this._platform === 'android' ? event.hasGesture === true : this._linkTapped;
+    this._linkTapped = false;
+    if (!gesture) {
+      this._log.log('download refused: no user gesture');
+      return;
+    }
+    this._download({
+      url,
+      suggestedFilename: downloadNameFromUrl(url),
+      mimeType: event.mimeType ?? null,
+      contentDisposition: event.contentDisposition ?? null,
+      cookies: event.cookies ?? null,
+      userAgent: event.userAgent ?? null,
+    });
   }
 
   // ---- internals ----
+
+  /**
+   * A document's bridge announcing its token: it must know the view's key and, where the engine
+   * names the sender (Android's message listener, iOS through the patch), come from the main
+   * frame. On iOS one per load: the library reports the load's start before the new document
+   * exists, on the same channel as the messages. Android's messages reach the app on another
+   * channel than its load events, in no fixed order, so there the key and the engine's
+   * main-frame flag decide (the bridge starts before any page script there too).
+   */
+  private _open(message: Extract<BridgeMessage, { type: 'open' }>, event: NativeMessageEvent) {
+    if (message.key !== this._key) {
+      this._log.log('web view message refused: open without the key');
+    } else if (event.isMainFrame === false) {
+      this._log.log('web view message refused: open from a frame');
+    } else if (this._opened && this._platform === 'ios') {
+      this._log.log('web view message refused: a second open in one load');
+    } else {
+      this._token = message.token;
+      this._opened = true;
+    }
+  }
 
   private _ask(
     url: string,

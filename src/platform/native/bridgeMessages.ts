@@ -21,7 +21,14 @@ export type BridgeMessage =
       json: string | null;
     }
   | { type: 'result'; token: string | null; id: string; ok: false; error: string }
-  | { type: 'download'; token: string | null; url: string; name: string | null }
+  | {
+      type: 'download';
+      token: string | null;
+      url: string;
+      name: string | null;
+      /** The click was the user's own (a trusted event), not a script's. */
+      gesture: boolean;
+    }
   /** A new document's bridge announcing its token, proven by the view's key. */
   | { type: 'open'; key: string; token: string };
 
@@ -90,7 +97,13 @@ export function readMessage(data: unknown): ReadResult {
       if (!optionalText(name)) return refused('download with a bad file name');
       return {
         kind: 'message',
-        message: { type: 'download', token, url, name: name ?? null },
+        message: {
+          type: 'download',
+          token,
+          url,
+          name: name ?? null,
+          gesture: value.gesture === true,
+        },
       };
     }
     case 'open': {

@@ -119,9 +119,9 @@ export function bridgeScript(key: string): string {
     }
   });
   define(window, ${BRIDGE}, { value: freeze(bridge) });
-  function report(url, name) {
+  function report(url, name, gesture) {
     try {
-      send('download', ',"url":' + stringify(toText(url)) + ',"name":' + stringify(name ? toText(name) : null));
+      send('download', ',"url":' + stringify(toText(url)) + ',"name":' + stringify(name ? toText(name) : null) + ',"gesture":' + (gesture ? 'true' : 'false'));
     } catch (e) {}
   }
   document.addEventListener('click', function (event) {
@@ -129,16 +129,18 @@ export function bridgeScript(key: string): string {
     var link = target && target.closest ? target.closest('a[download]') : null;
     if (!link) return;
     var name = link.getAttribute('download');
+    // A tap or key makes a trusted click; a script's click() does not (isTrusted is unforgeable).
+    var gesture = event.isTrusted === true;
     if (/^https?:$/.test(link.protocol)) {
       event.preventDefault();
-      report(link.href, name);
+      report(link.href, name, gesture);
     } else if (/^(blob|data):$/.test(link.protocol)) {
       // A file the page made itself: only the page can read it, so it travels as a data URL.
       event.preventDefault();
       fetch(link.href).then(function (r) { return r.blob(); }).then(function (blob) {
         if (blob.size > ${MAX_PAGE_FILE_BYTES}) throw new Error('too large');
         var reader = new FileReader();
-        reader.onload = function () { report(reader.result, name); };
+        reader.onload = function () { report(reader.result, name, gesture); };
         reader.readAsDataURL(blob);
       }).catch(function () {});
     }

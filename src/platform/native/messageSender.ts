@@ -27,6 +27,7 @@ export function messageSender(
   committed: string | null,
   fromBridge: boolean,
   nativeUrl: string | undefined,
+  engine: { isMainFrame?: boolean; sourceOrigin?: string } = {},
 ): MessageSender & { sameDocument: boolean } {
   const sameDocument =
     fromBridge &&
@@ -35,5 +36,18 @@ export function messageSender(
     originOf(nativeUrl) !== null &&
     originOf(nativeUrl) === originOf(committed);
   const named = platform === 'ios' || (!!nativeUrl && BARE_ORIGIN.test(nativeUrl));
-  return { url: committed ?? '', isMainFrame: sameDocument && named, sameDocument };
+  // The engine's own word, where the patched library passes it: a frame, or a document whose
+  // security origin is not the committed page's (a sandboxed one is "null"), is no main frame.
+  const engineOrigin = engine.sourceOrigin?.toLowerCase();
+  const engineAgrees =
+    engine.isMainFrame !== false &&
+    (engineOrigin === undefined || (committed !== null && engineOrigin === originOf(committed)));
+  const sender: MessageSender & { sameDocument: boolean } = {
+    url: committed ?? '',
+    isMainFrame: sameDocument && named && engineAgrees,
+    sameDocument,
+  };
+  if (engine.sourceOrigin !== undefined) sender.origin = engine.sourceOrigin;
+  if (engine.isMainFrame !== undefined) sender.engineMainFrame = engine.isMainFrame;
+  return sender;
 }

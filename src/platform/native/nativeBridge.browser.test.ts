@@ -155,8 +155,8 @@ describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (pl
     await view.page.evaluate(`ReactNativeWebView.postMessage(${JSON.stringify(replay)})`);
     await view.page.evaluate('vantroBridge.callHandler("echo", "current")');
     expect(view.senders).toEqual([
-      { url: server.url('other.html'), isMainFrame: false },
-      { url: server.url('other.html'), isMainFrame: true },
+      expect.objectContaining({ url: server.url('other.html'), isMainFrame: false }),
+      expect.objectContaining({ url: server.url('other.html'), isMainFrame: true }),
     ]);
   });
 
@@ -196,7 +196,9 @@ describe('the native bridge where Android cannot name the sending frame', () => 
   ])('through the %s channel, the main frame counts as such: %s', async (channel, isMainFrame) => {
     const view = await open('shop.html', 'android', channel);
     await view.page.evaluate('vantroBridge.callHandler("echo", "me")');
-    expect(view.senders).toEqual([{ url: server.url('shop.html'), isMainFrame }]);
+    expect(view.senders).toEqual([
+      expect.objectContaining({ url: server.url('shop.html'), isMainFrame }),
+    ]);
     // Evaluations still come back: only what needs the main frame is refused.
     await expect(view.controller.evaluateJavascript('document.title')).resolves.toBe('Shop');
   });

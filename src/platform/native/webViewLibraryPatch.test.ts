@@ -56,4 +56,77 @@ const installedWithPatches = existsSync(join(modules, 'patch-package'));
       /public void onHostPause\(\) \{\s*\/\/[^\n]*\n\s*CookieManager\.getInstance\(\)\.flush\(\);/,
     );
   });
+
+  const android = (path: string) =>
+    readFileSync(
+      join(
+        modules,
+        'react-native-webview/android/src',
+        path.includes('arch/') ? '' : 'main/java/com/reactnativecommunity/webview',
+        path,
+      ),
+      'utf8',
+    );
+
+  it('hands Android downloads to the app with the header, type, user agent, cookies and gesture', () => {
+    const impl = android('RNCWebViewManagerImpl.kt');
+    // Before the library builds its DownloadManager request.
+    expect(impl).toMatch(
+      /DownloadListener \{ url, userAgent, contentDisposition, mimetype, contentLength ->\s*if \(webView\.hasOnFileDownload\) \{[^}]*webView\.dispatchFileDownload\(url, userAgent, contentDisposition, mimetype\)\s*return@DownloadListener\s*\}\s*val module/,
+    );
+    const view = android('RNCWebView.java');
+    for (const member of [
+      'downloadUrl',
+      'userAgent',
+      'contentDisposition',
+      'mimeType',
+      'cookies',
+      'hasGesture',
+    ]) {
+      expect(view).toContain(
+        `event.put${member === 'hasGesture' ? 'Boolean' : 'String'}("${member}"`,
+      );
+    }
+    expect(view).toContain('CookieManager.getInstance().getCookie(url)');
+    expect(android('RNCWebViewClient.java')).toContain(
+      'if (request.isForMainFrame()) ((RNCWebView) view).noteNavigation(url, request.hasGesture());',
+    );
+    expect(android('events/TopFileDownloadEvent.kt')).toContain(
+      'const val EVENT_NAME = "topFileDownload"',
+    );
+    for (const arch of ['newarch', 'oldarch']) {
+      const manager = android(`${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`);
+      expect(manager).toMatch(
+        /@ReactProp\(name = "hasOnFileDownload"\)\s*public void setHasOnFileDownload\([^)]*\) \{\s*view\.getWebView\(\)\.hasOnFileDownload = value;/,
+      );
+      expect(manager).toContain(
+        'export.put(TopFileDownloadEvent.EVENT_NAME, MapBuilder.of("registrationName", "onFileDownload"));',
+      );
+    }
+  });
+
+  it('runs the Android start script at document start, before the page, where the web view can', () => {
+    const view = android('RNCWebView.java');
+    expect(view).toContain('WebViewCompat.addDocumentStartJavaScript(this, text, Set.of("*"))');
+    expect(view).toContain('"if (window === window.top) "');
+    // The injection from onPageStarted stays only for web views without the feature.
+    expect(view).toMatch(
+      /public void callInjectedJavaScriptBeforeContentLoaded\(\) \{\s*if \(documentStartScript != null\) \{/,
+    );
+    const impl = android('RNCWebViewManagerImpl.kt');
+    expect(impl.match(/view\.updateDocumentStartScript\(\)/g)).toHaveLength(2);
+  });
+
+  it('names the sender of a message: its origin and whether it is the main frame, on both platforms', () => {
+    const view = android('RNCWebView.java');
+    expect(view).toContain(
+      'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString(), isMainFrame);',
+    );
+    expect(view).toContain('data.putBoolean("isMainFrame", isMainFrame);');
+    const ios = readFileSync(join(modules, 'react-native-webview/apple/RNCWebViewImpl.m'), 'utf8');
+    expect(ios).toContain('WKSecurityOrigin *origin = message.frameInfo.securityOrigin;');
+    expect(ios).toContain(
+      '@{@"isMainFrame": @(message.frameInfo.isMainFrame), @"sourceOrigin": sourceOrigin}',
+    );
+  });
 });

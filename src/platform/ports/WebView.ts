@@ -81,6 +81,13 @@ export interface DownloadRequest {
 export interface MessageSender {
   url: string;
   isMainFrame: boolean;
+  /**
+   * The sending document's security origin as the engine holds it ("null" for a sandboxed
+   * document, whatever its URL), where the web view tells it; a page cannot set it.
+   */
+  origin?: string;
+  /** The engine's own main-frame flag for the sender, where the web view tells it. */
+  engineMainFrame?: boolean;
 }
 
 /** What a page can ask the device for through its own permission prompts. */
