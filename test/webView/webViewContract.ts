@@ -43,6 +43,8 @@ export interface ContractLimits {
 export interface MountedWebView {
   controller: WebViewController;
   unmount(): Promise<void>;
+  /** The user taps an element, where the harness can make real input (downloads need a tap). */
+  tap?(selector: string): Promise<void>;
 }
 
 export interface WebViewContractHarness {
@@ -75,6 +77,9 @@ export function describeWebViewContract(
       controller: WebViewController;
       recorder: Recorder;
       url: (p: ContractPage) => string;
+      /** A tap where the harness has real input; elsewhere the page clicks. */
+      tap: (selector: string) => Promise<unknown>;
+      realInput: boolean;
     }> {
       const recorder = new Recorder();
       const events: WebViewEvents = {
@@ -94,7 +99,14 @@ export function describeWebViewContract(
       });
       mounted.push(view);
       await recorder.loadStops(harness.url(page));
-      return { controller: view.controller, recorder, url: (p) => harness.url(p) };
+      const tap = (selector: string) =>
+        view.tap
+          ? view.tap(selector)
+          : view.controller.evaluateJavascript(
+              `document.querySelector(${JSON.stringify(selector)}).click(); 0`,
+            );
+      const realInput = !!view.tap;
+      return { controller: view.controller, recorder, url: (p) => harness.url(p), tap, realInput };
     }
 
     /** A navigation the page itself starts, after the evaluation has returned. */
@@ -149,14 +161,16 @@ export function describeWebViewContract(
         await expect(controller.evaluateJavascript('typeof frames[0].vantroBridge')).resolves.toBe(
           'undefined',
         );
-        expect(senders).toEqual([{ url: url('start'), isMainFrame: true }]);
+        expect(senders).toEqual([
+          expect.objectContaining({ url: url('start'), isMainFrame: true }),
+        ]);
       } else {
         await expect(
           controller.evaluateJavascript("frames[0].vantroBridge.callHandler('echo', 'nested')"),
         ).resolves.toEqual({ got: ['nested'] });
         expect(senders).toEqual([
-          { url: url('start'), isMainFrame: true },
-          { url: url('child'), isMainFrame: false },
+          expect.objectContaining({ url: url('start'), isMainFrame: true }),
+          expect.objectContaining({ url: url('child'), isMainFrame: false }),
         ]);
       }
       await expect(
@@ -256,9 +270,9 @@ export function describeWebViewContract(
     });
 
     realPages('reports download links with hostile names reduced to safe ones', async () => {
-      const { controller, recorder } = await open('downloadLinks');
+      const { controller, recorder, tap } = await open('downloadLinks');
       for (let i = 0; i < HOSTILE_DOWNLOADS.length; i++) {
-        await controller.evaluateJavascript(`document.getElementById('d${i}').click(); 0`);
+        await tap(`#d${i}`);
         await recorder.waitFor((e) => e.type === 'download', i + 1);
       }
       const names = recorder.events.flatMap((e) =>
@@ -345,8 +359,17 @@ export function describeWebViewContract(
     unless(limits.noDownloadResponses, 'the platform downloads it unseen')(
       'reports a download with its suggested name and stays on the page',
       async () => {
-        const { controller, recorder, url } = await open('start');
-        await navigateFromPage(controller, url('download'));
+        const { controller, recorder, url, tap, realInput } = await open('start');
+        if (realInput) {
+          // A link the user taps: a download the page starts by itself is refused on phones.
+          await controller.evaluateJavascript(
+            `var a = document.createElement('a'); a.id = 'to-download'; a.textContent = 'Report';
+             a.href = ${JSON.stringify(url('download'))}; document.body.appendChild(a); 0`,
+          );
+          await tap('#to-download');
+        } else {
+          await navigateFromPage(controller, url('download'));
+        }
         await recorder.waitFor((e) => e.type === 'download');
         await expect(controller.getTitle()).resolves.toBe('Contract start');
         const downloads = recorder.events.filter((e) => e.type === 'download');

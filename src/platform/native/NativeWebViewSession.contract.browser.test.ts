@@ -8,7 +8,7 @@ import type { NativePlatform } from './NativeWebViewSession';
 
 const LIMITS = {
   ios: { noBridgeInFrames: true },
-  android: { noBridgeInFrames: true, noFrameNavigationQuestion: true, noDownloadResponses: true },
+  android: { noBridgeInFrames: true, noFrameNavigationQuestion: true },
 } as const;
 
 for (const platform of ['ios', 'android'] as NativePlatform[]) {
