@@ -1,5 +1,5 @@
-// One runner, three projects: plain logic in Node, components under jest-expo,
-// and page scripts / preview journeys against a real Chromium.
+// One runner, four projects: plain logic in Node, the native build checks, components under
+// jest-expo, and page scripts / preview journeys against a real Chromium.
 // The embedded document is the brand's (metro.config.js); tests take the demo's unless told.
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
@@ -17,11 +17,19 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/demo/**/*.test.ts',
-        '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/brands/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$', '/node_modules/'],
+      moduleNameMapper: alias,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The native build checks run Expo's export and prebuild (a minute together): kept out of
+      // the core loop, run by `npm test` all the same.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
