@@ -140,30 +140,6 @@ export const { members: BarcodeScanResultType, table: $BarcodeScanResultTypeEnum
 );
 export type BarcodeScanResultType = ValueOf<typeof BarcodeScanResultType>;
 
-/** Every enumeration of the document, in the order the document model lists them. */
-export const enumTables = [
-  $TabTypeEnumMap,
-  $TitleTypeEnumMap,
-  $TitlePositionEnumMap,
-  $ImageTypeEnumMap,
-  $TextWeightEnumMap,
-  $NavigationTypeEnumMap,
-  $NavigationButtonTypeEnumMap,
-  $HamburgerStylesEnumMap,
-  $IntegrationsTypeEnumMap,
-  $NoInternetViewTypeEnumMap,
-  $LinkPresentationModeEnumMap,
-  $ExpressionMatchTypeEnumMap,
-  $JSExecutionTimeEnumMap,
-  $CartBadgeAlignmentEnumMap,
-  $BarcodeScanResultTypeEnumMap,
-] as const;
-
-/** The text form of a value: `TextWeight.semiBold`. */
-export function enumText<V extends string>(table: EnumTable<V>, value: V): string {
-  return `${table.name}.${value}`;
-}
-
 export function enumEncode<V extends string>(table: EnumTable<V>, value: V): string {
   return table.jsonNames[value];
 }

@@ -161,11 +161,6 @@ export function reqList<T>(json: JsonObject, key: string, read: Reader<T>): T[] 
   return readList(key, reqArray(json, key), read);
 }
 
-export function optList<T>(json: JsonObject, key: string, read: Reader<T>): T[] | null {
-  const array = optArray(json, key);
-  return array === null ? null : readList(key, array, read);
-}
-
 /**
  * A dispatching list: null entries, entries without "type" and entries whose reader is not
  * chosen are skipped; an entry that is not an object, or whose "type" is not a string, fails.
