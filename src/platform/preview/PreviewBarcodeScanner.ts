@@ -2,18 +2,17 @@ import type { BarcodeScanOutcome, BarcodeScanner } from '../ports/BarcodeScanner
 import type { PermissionPrompt } from '../ports/PermissionPrompt';
 import { ScannerSession } from '../ScannerSession';
 import { previewPermissionPrompt } from './previewPermissionPrompt';
-import { SHELL_BINDING, type DeviceRequest, type HostReply } from './protocol';
+import { hostBinding } from './hostBinding';
+import type { DeviceRequest } from './protocol';
 
 export const SCANNER_TEST_ID = 'preview-scanner';
 /** How often a frame of the desktop camera is read while the camera is on. */
 const CAMERA_FRAME_MS = 400;
 
-type Binding = (request: DeviceRequest) => Promise<HostReply>;
-
 async function askHost(request: DeviceRequest): Promise<unknown> {
-  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
-  if (typeof binding !== 'function') throw new Error('the scanner needs the device preview host');
-  const reply = await (binding as Binding)(request);
+  const binding = hostBinding();
+  if (binding === null) throw new Error('the scanner needs the device preview host');
+  const reply = await binding(request);
   if (!reply.ok) throw new Error(reply.error);
   return reply.value;
 }

@@ -4,16 +4,10 @@
  * browser tab it lives in this page's memory. Never in the browser's storage.
  */
 import type { SecureStore } from '../ports/SecureStore';
-import { SHELL_BINDING, type HostReply, type SecureStoreRequest } from './protocol';
+import { hostBinding } from './hostBinding';
+import type { SecureStoreRequest, ShellBinding } from './protocol';
 
-type Binding = (request: SecureStoreRequest) => Promise<HostReply>;
-
-function hostBinding(): Binding | null {
-  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
-  return typeof binding === 'function' ? (binding as Binding) : null;
-}
-
-async function ask(host: Binding, request: SecureStoreRequest): Promise<unknown> {
+async function ask(host: ShellBinding, request: SecureStoreRequest): Promise<unknown> {
   const reply = await host(request);
   if (!reply.ok) throw new Error(`the preview's secure store refused: ${reply.error}`);
   return reply.value;

@@ -10,15 +10,14 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../ports/WebView';
+import { hostBinding } from './hostBinding';
 import {
   IFRAME_ALLOW,
   IFRAME_SANDBOX,
-  SHELL_BINDING,
   SHELL_RECEIVER,
   VIEW_ATTRIBUTE,
   type HostReply,
   type HostRequest,
-  type ShellBinding,
   type ShellEvent,
   type ShellReceiver,
 } from './protocol';
@@ -30,11 +29,6 @@ let counter = 0;
 export function newViewId(): string {
   counter += 1;
   return `webview-${counter}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-function hostBinding(): ShellBinding | null {
-  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
-  return typeof binding === 'function' ? (binding as ShellBinding) : null;
 }
 
 /** True when the shell runs inside the preview host (and not in a plain browser tab). */

@@ -10,20 +10,14 @@ import { isLaunchableUrl, type UrlLauncher } from '../ports/UrlLauncher';
 import type { Connectivity, ConnectivityResult } from '../ports/Connectivity';
 import type { Files } from '../ports/Files';
 
+import { hostBinding } from './hostBinding';
 import { onPreviewAppEvent } from './previewAppEvents';
-import {
-  SHELL_BINDING,
-  type AuthSessionRequest,
-  type DeviceRequest,
-  type HostReply,
-} from './protocol';
-
-type Binding = (request: DeviceRequest | AuthSessionRequest) => Promise<HostReply>;
+import type { AuthSessionRequest, DeviceRequest } from './protocol';
 
 async function ask(request: DeviceRequest | AuthSessionRequest): Promise<unknown> {
-  const binding = (window as unknown as Record<string, unknown>)[SHELL_BINDING];
-  if (typeof binding !== 'function') throw new Error('this needs the device preview host');
-  const reply = await (binding as Binding)(request);
+  const binding = hostBinding();
+  if (binding === null) throw new Error('this needs the device preview host');
+  const reply = await binding(request);
   if (!reply.ok) throw new Error(`the preview host refused: ${reply.error}`);
   return reply.value;
 }
