@@ -37,19 +37,22 @@ import vm from 'node:vm';
 import {
   PAGE_BRIDGE_GLOBAL,
   type DownloadRequest,
-  type HistoryEntry,
   type MessageSender,
   type NavigationDecision,
-  type NavigationRequest,
   type PermissionDecision,
   type PermissionRequest,
-  type WebHistory,
   type WebViewController,
   type WebViewProps,
 } from '../ports/WebView';
+import { FakeWebHistory } from './FakeWebHistory';
+import {
+  FakeWebViewRecorder,
+  type RecordedDecision,
+  type ScriptAnswer,
+  type ScriptMatcher,
+} from './FakeWebViewRecorder';
 
-export type ScriptMatcher = string | RegExp | ((source: string) => boolean);
-export type ScriptAnswer = unknown | ((source: string) => unknown);
+export type { RecordedDecision, ScriptAnswer, ScriptMatcher };
 
 /** One page of a simulated site. */
 export interface FakePage {
@@ -70,11 +73,6 @@ export interface FakeWebViewOptions {
   site?: FakeSite;
 }
 
-export interface RecordedDecision {
-  request: NavigationRequest;
-  decision: NavigationDecision;
-}
-
 interface FakeDocument {
   url: string;
   context: vm.Context | null;
@@ -82,17 +80,16 @@ interface FakeDocument {
 }
 
 export class FakeWebView {
-  readonly evaluated: string[] = [];
-  readonly navigationDecisions: RecordedDecision[] = [];
-  readonly downloads: DownloadRequest[] = [];
+  readonly recorder = new FakeWebViewRecorder();
+  readonly evaluated = this.recorder.evaluated;
+  readonly navigationDecisions = this.recorder.navigationDecisions;
+  readonly downloads = this.recorder.downloads;
   /** Controller calls other than evaluation, e.g. "loadUrl https://a/", "goBack", "reload". */
-  readonly calls: string[] = [];
+  readonly calls = this.recorder.calls;
   readonly controller: WebViewController;
+  readonly history = new FakeWebHistory();
 
   scrollY = 0;
-  private readonly _rules: { match: ScriptMatcher; result: ScriptAnswer }[] = [];
-  private _entries: HistoryEntry[] = [];
-  private _index = -1;
   private _document: FakeDocument | null = null;
   private _created = false;
 
@@ -105,7 +102,7 @@ export class FakeWebView {
 
   /** Adds an answer rule; earlier rules win. */
   answer(match: ScriptMatcher, result: ScriptAnswer): this {
-    this._rules.push({ match, result });
+    this.recorder.answer(match, result);
     return this;
   }
 
@@ -212,11 +209,8 @@ export class FakeWebView {
         this.calls.push('goBack');
         this._traverse(-1);
       },
-      canGoBack: async () => this._index > 0,
-      getHistory: async (): Promise<WebHistory> => ({
-        entries: this._entries.map((e) => ({ ...e })),
-        currentIndex: this._index,
-      }),
+      canGoBack: async () => this.history.canGoBack,
+      getHistory: async () => this.history.snapshot(),
       goBackOrForward: async (steps) => {
         this.calls.push(`goBackOrForward ${steps}`);
         this._traverse(steps);
@@ -235,13 +229,8 @@ export class FakeWebView {
   }
 
   private async _evaluate(source: string): Promise<unknown> {
-    for (const rule of this._rules) {
-      if (matches(rule.match, source)) {
-        return typeof rule.result === 'function'
-          ? (rule.result as (s: string) => unknown)(source)
-          : rule.result;
-      }
-    }
+    const answered = this.recorder.answerFor(source);
+    if (answered !== null) return answered.value;
     const context = this._document?.context;
     if (!context) return undefined;
     const value: unknown = await vm.runInContext(source, context);
@@ -249,11 +238,8 @@ export class FakeWebView {
   }
 
   private _traverse(steps: number): void {
-    const target = this._index + steps;
-    const entry = this._entries[target];
-    if (!entry) return;
-    this._index = target;
-    this._commit(entry.url, 'traverse');
+    const entry = this.history.go(steps);
+    if (entry) this._commit(entry.url, 'traverse');
   }
 
   private async _navigate(
@@ -300,13 +286,8 @@ export class FakeWebView {
     events.onProgress?.(10);
     const page = this._options.site?.[url];
     this._document = { url, title: page?.title ?? title, context: null };
-    if (mode === 'push') {
-      this._entries = this._entries.slice(0, this._index + 1);
-      this._entries.push({ url, title: this._document.title });
-      this._index = this._entries.length - 1;
-    } else if (mode === 'replace' && this._index >= 0) {
-      this._entries[this._index] = { url, title: this._document.title };
-    }
+    if (mode === 'push') this.history.push({ url, title: this._document.title });
+    else if (mode === 'replace') this.history.replace({ url, title: this._document.title });
     if (this._options.site) this._document.context = this._runDocument(url, true);
     events.onProgress?.(100);
     events.onLoadStop?.(url);
@@ -354,7 +335,7 @@ export class FakeWebView {
       back: () => void this._traverse(-1),
       go: (n: number) => void this._traverse(Number(n) || 0),
       get length() {
-        return self._entries.length;
+        return self.history.length;
       },
     };
     sandbox[PAGE_BRIDGE_GLOBAL] = {
@@ -390,12 +371,6 @@ export class FakeWebView {
     (sandbox.document as { readyState: string }).readyState = 'complete';
     return context;
   }
-}
-
-function matches(matcher: ScriptMatcher, source: string): boolean {
-  if (typeof matcher === 'string') return matcher === source;
-  if (matcher instanceof RegExp) return matcher.test(source);
-  return matcher(source);
 }
 
 /** Values leave a page as data, not as objects of the page's realm. */
