@@ -16,7 +16,7 @@ if (!canIsolate)
   );
 
 (canIsolate ? describe : describe.skip)('the demo on a machine with loopback only', () => {
-  it('starts online, goes offline on the key and back', () => {
+  it('starts online, goes offline on the key with its picture, and back', () => {
     const run = spawnSync(
       'unshare',
       [
@@ -36,6 +36,7 @@ if (!canIsolate)
       interfaces: ['lo'],
       atStart: { shellOnline: true, pageOnline: true, offlineScreen: false },
       offlineOnKey: false,
+      offlinePicture: true,
       onlineAgain: true,
     });
   }, 300_000);

@@ -26,6 +26,18 @@ async function main(): Promise<void> {
     await app.host.setOffline(true);
     await page.waitForSelector(OVERLAY, { timeout: 10_000 });
     const offlineOnKey = await page.evaluate(() => navigator.onLine);
+    // The offline screen's picture is one of the app's own files, there without a network.
+    const offlinePicture = await page
+      .waitForFunction(
+        (overlay) =>
+          (document.querySelector(`${overlay} img`) as HTMLImageElement | null)?.naturalWidth,
+        OVERLAY,
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     await app.host.setOffline(false);
     await page.waitForSelector(OVERLAY, { state: 'detached', timeout: 10_000 });
     console.log(
@@ -33,6 +45,7 @@ async function main(): Promise<void> {
         interfaces: Object.keys(networkInterfaces()),
         atStart,
         offlineOnKey,
+        offlinePicture,
         onlineAgain: await page.evaluate(() => navigator.onLine),
         networkLines: app.log.filter((line) => line.startsWith('MOBILE NETWORK RESULT')),
       }),

@@ -22,6 +22,13 @@ export function offlineJourney(): void {
     await app.host.setOffline(true);
     await page.waitForSelector(OVERLAY, { timeout: 10_000 });
     expect(await page.textContent(OVERLAY)).toContain('You are offline');
+    // Its picture is one of the app's own files, on a phone without a network too.
+    await page.waitForFunction(
+      (overlay) =>
+        (document.querySelector(`${overlay} img`) as HTMLImageElement | null)?.naturalWidth,
+      OVERLAY,
+      { timeout: 5_000 },
+    );
 
     await page.click(RETRY);
     await page.waitForTimeout(300);

@@ -62,6 +62,13 @@ export interface PreviewHostOptions {
   fakeCamera?: string;
   /** The simulated device starts without a network (default: online). */
   offline?: boolean;
+  /**
+   * Paths on the shell's origin of files a phone has on the device (the build's images): taken
+   * into the browser's cache before the network goes, so the app still shows them offline.
+   */
+  deviceFiles?: readonly string[];
+  /** Console lines of the framed pages (default: `log`); the app's own lines go to `log`. */
+  pageConsole?: (line: string) => void;
 }
 
 /**
@@ -234,6 +241,7 @@ export class PreviewHost implements PageLink {
   }
 
   async setOffline(offline: boolean): Promise<void> {
+    if (offline) await this._keepDeviceFiles();
     this._offline = offline;
     await this.context.setOffline(offline);
     await this._showConnectivity();
@@ -271,6 +279,16 @@ export class PreviewHost implements PageLink {
     if (this._offline) await this.context.setOffline(true);
     this._log('preview: the app was killed and starts again');
     await this.openShell();
+  }
+
+  /** Raw CDP: Playwright's evaluate would count as a user gesture in the shell. */
+  private async _keepDeviceFiles(): Promise<void> {
+    const paths = this._options.deviceFiles ?? [];
+    if (paths.length === 0) return;
+    const expression = `Promise.all(${JSON.stringify(paths)}.map((path) => fetch(path).then((r) => r.arrayBuffer(), () => null))).then(() => true)`;
+    await this.session
+      .send('Runtime.evaluate', { expression, awaitPromise: true })
+      .catch(() => undefined);
   }
 
   /** The device's connectivity, as the shell's `navigator` reads it: the preview's, not the desktop's. */
@@ -377,6 +395,7 @@ export class PreviewHost implements PageLink {
       downloads: this._downloads,
       messages: this._messages,
       contexts: this._contexts,
+      pageConsole: this._options.pageConsole ?? this._log,
     });
     this.page.on('crash', () => {
       void this._recoverFromCrash().catch((error: unknown) =>

@@ -22,12 +22,14 @@ interface Options {
   builderPort: number;
   demo: boolean;
   settleMs: number;
+  pageConsole: boolean;
 }
 
 const USAGE = `Usage: npm run preview -- [options]
   --headless           no window
   --screenshot FILE    write a PNG once the first web view has loaded its page
   --exit               quit after the screenshot (or after the first load)
+  --page-console       show the framed pages' console lines too (key v toggles them)
   --settle MS          wait this long after the first load before the screenshot (default 1500)
   --build              run "npx expo export --platform web" first, then serve dist/
   --dist DIR           serve this built web app (default: dist/ when it holds index.html)
@@ -37,8 +39,9 @@ const USAGE = `Usage: npm run preview -- [options]
   --no-demo            do not start the demo shop and builder service
   --shop-port N        demo shop port (default 8765)
   --builder-port N     demo builder service port (default 8790)
-Keys while running: o offline on/off, b background/foreground, p test push message,
-  r restart the app, c clear site data, s screenshot, q quit.`;
+Keys while running: o offline on/off, b background/foreground on/off, p test push message,
+  l open a link, k crash the page, r restart the app, x kill the app, c clear site data,
+  v page console lines on/off, s screenshot (to FILE, else a new file here), q quit.`;
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -53,6 +56,7 @@ function parseArgs(argv: string[]): Options {
     builderPort: 8790,
     demo: true,
     settleMs: 1500,
+    pageConsole: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -70,6 +74,9 @@ function parseArgs(argv: string[]): Options {
         break;
       case '--exit':
         options.exit = true;
+        break;
+      case '--page-console':
+        options.pageConsole = true;
         break;
       case '--build':
         options.shell = 'build';
@@ -137,6 +144,7 @@ async function main(): Promise<number> {
     log: (line) => console.log(line),
     shell: chooseShell(options),
     harnessUrls: options.urls,
+    showPageConsole: options.pageConsole,
     ...(options.site !== null && { site: new URL(options.site) }),
     demo: options.demo
       ? { shopPort: options.shopPort, builderPort: options.builderPort, whenBusy: 'useRunning' }

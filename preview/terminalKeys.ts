@@ -1,16 +1,17 @@
 /**
  * The preview's terminal keys, layered on a started app preview: offline, background, a test
  * push message, a link that opens the app, a crash of the visible page, restart, a kill of the
- * app, cleared site data, a screenshot, quit.
+ * app, cleared site data, the pages' console lines, a screenshot, quit.
  */
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { urlPlace } from '../src/lib/urlPlace';
 import type { AppPreview } from '../scripts/appPreview';
 
 export const KEYS_HELP =
-  'keys: o offline, b background/foreground, p push, l open a link, k crash the page, r restart, ' +
-  'x kill the app, c clear data, s screenshot, q quit';
+  'keys: o offline on/off, b background/foreground, p push, l open a link, k crash the page, ' +
+  'r restart, x kill the app, c clear data, v page console lines on/off, s screenshot, q quit';
 
 export interface KeyActions {
   screenshot(): Promise<void>;
@@ -20,7 +21,7 @@ export interface KeyActions {
 }
 
 function keyActions(
-  app: Pick<AppPreview, 'host' | 'shopUrl'>,
+  app: Pick<AppPreview, 'host' | 'shopUrl' | 'showPageConsole'>,
   actions: KeyActions,
 ): Record<string, () => Promise<void>> {
   const { host, shopUrl } = app;
@@ -47,6 +48,10 @@ function keyActions(
     r: () => host.openShell(),
     x: () => host.killApp(),
     c: () => host.clearSiteData(),
+    v: async () => {
+      app.showPageConsole = !app.showPageConsole;
+      console.log(`preview: page console lines ${app.showPageConsole ? 'shown' : 'hidden'}`);
+    },
     s: () => actions.screenshot(),
     q: () => actions.quit(),
     '\u0003': () => actions.quit(),
@@ -72,7 +77,7 @@ export function runUntilQuit(app: AppPreview, screenshotFile: string | null): Pr
     });
     let typing = false;
     const actions = keyActions(app, {
-      screenshot: () => takeScreenshot(app, screenshotFile),
+      screenshot: async () => void (await takeScreenshot(app, screenshotFile)),
       quit: done,
       readLine: (prompt) => {
         typing = true;
@@ -124,10 +129,27 @@ function readTerminalLine(prompt: string): Promise<string | null> {
   );
 }
 
-export async function takeScreenshot(app: AppPreview, file: string | null): Promise<void> {
-  if (!file) return;
-  await app.host.page.screenshot({ path: file });
-  console.log(`preview: screenshot written to ${file}`);
+/** The file a screenshot goes to: the one asked for, else a new name under `dir`. */
+export function screenshotPath(file: string | null, now = new Date(), dir = process.cwd()): string {
+  if (file) return resolve(file);
+  const stamp = now
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/[-:]/g, '')
+    .replace('T', '-');
+  return join(dir, `vantro-preview-${stamp}.png`);
+}
+
+/** Writes a picture of the window and prints where; returns the path. */
+export async function takeScreenshot(
+  app: Pick<AppPreview, 'host'>,
+  file: string | null,
+  log: (line: string) => void = console.log,
+): Promise<string> {
+  const path = screenshotPath(file);
+  await app.host.page.screenshot({ path });
+  log(`preview: screenshot written to ${path}`);
+  return path;
 }
 
 /**
@@ -141,7 +163,7 @@ export async function showThenStay(
   try {
     if (options.screenshot !== null || options.exit) {
       await options.ready();
-      await takeScreenshot(app, options.screenshot);
+      if (options.screenshot !== null) await takeScreenshot(app, options.screenshot);
       if (options.exit) return 0;
     }
     await runUntilQuit(app, options.screenshot);

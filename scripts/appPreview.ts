@@ -4,6 +4,9 @@
  * driving the web views. `npm start`, `npm run preview`, the journeys and the benches all start
  * it here; the terminal keys are layered on top (preview/terminalKeys.ts).
  */
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Frame } from 'playwright-core';
 
 import { type BuilderService, startBuilderService } from '../demo/builderService/builderService';
@@ -32,8 +35,10 @@ export interface AppPreview {
   shopUrl: string | null;
   /** Where the shell page is served. */
   shellUrl: string;
-  /** Lines the app and the host logged. */
+  /** Lines the app, the host and the framed pages logged. */
   log: string[];
+  /** Whether the framed pages' console lines go to the `log` option too (the app's always do). */
+  showPageConsole: boolean;
   /** Resolves true once a web view has finished its first page, false after `timeoutMs`. */
   firstLoad(timeoutMs: number): Promise<boolean>;
   /** Resolves once the splash is gone and the tab screens show. */
@@ -82,6 +87,8 @@ export interface AppPreviewOptions {
   site?: URL;
   /** A Y4M or MJPEG video the preview's camera plays (tests). */
   fakeCamera?: string;
+  /** The framed pages' console lines go to `log` as well (default: only into `AppPreview.log`). */
+  showPageConsole?: boolean;
   /** The simulated device starts without a network (default: online, whatever the desktop has). */
   offline?: boolean;
 }
@@ -118,6 +125,23 @@ async function whenPortFree<T>(start: () => Promise<T>, waitMs: number): Promise
   }
 }
 
+const IMAGE = /\.(png|jpe?g|gif|webp|svg)$/i;
+
+/** The build's images, as paths on the shell's origin: on a phone they are in the app. */
+function buildImages(source: ShellSource): string[] {
+  if (source.kind !== 'folder') return [];
+  const found: string[] = [];
+  const walk = (dir: string, path: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(dir, entry.name), `${path}/${entry.name}`);
+      else if (IMAGE.test(entry.name)) found.push(`${path}/${encodeURIComponent(entry.name)}`);
+    }
+  };
+  walk(join(source.dir, 'assets'), '/assets');
+  return found;
+}
+
 export async function startAppPreview(
   options: AppPreviewOptions = { headless: true },
 ): Promise<AppPreview> {
@@ -151,6 +175,7 @@ export async function startAppPreview(
       source.kind === 'harness'
         ? `?${urls.map((u) => `url=${encodeURIComponent(u)}`).join('&')}`
         : '';
+    const pageConsole = { shown: options.showPageConsole ?? false };
     let firstLoaded: () => void = () => undefined;
     const loaded = new Promise<void>((done) => (firstLoaded = done));
     const host = await PreviewHost.launch({
@@ -160,13 +185,24 @@ export async function startAppPreview(
       fulfilShell: site ? (url) => shell.respond(url) : undefined,
       onFirstLoad: () => firstLoaded(),
       log: say,
+      pageConsole: (line) => {
+        log.push(line);
+        if (pageConsole.shown) options.log?.(`page: ${line}`);
+      },
       fakeCamera: options.fakeCamera,
       offline: options.offline,
+      deviceFiles: buildImages(source),
     });
     closers.push(() => host.close());
     say(`preview: shell on ${shellBase}`);
     return {
       host,
+      get showPageConsole() {
+        return pageConsole.shown;
+      },
+      set showPageConsole(shown: boolean) {
+        pageConsole.shown = shown;
+      },
       get builder(): BuilderService {
         if (!servers.builder) throw new Error('the preview started without the demo');
         return servers.builder;

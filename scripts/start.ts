@@ -1,10 +1,13 @@
 /**
  * npm start [-- --headless] [--screenshot FILE] [--exit] [--config FILE | --brand NAME]
+ *           [--page-console] [--offline]
  *
  * The app in the device preview on the embedded default document, with the demo shop and the
  * builder service it points at; the web build is made first when it is missing or stale.
  * --config FILE or --brand NAME previews another document or brand once it has been checked.
- * Without --exit the preview stays open with its keys (see preview/README.md).
+ * --page-console shows the framed pages' console lines as well (the `v` key toggles them);
+ * --offline starts the device without a network. Without --exit the preview stays open with
+ * its keys (see preview/README.md).
  */
 import { showThenStay } from '../preview/terminalKeys';
 import { startAppPreview } from './appPreview';
@@ -17,6 +20,8 @@ interface Options {
   exit: boolean;
   config: string | null;
   brand: string | null;
+  pageConsole: boolean;
+  offline: boolean;
 }
 
 function parse(argv: readonly string[]): Options {
@@ -26,11 +31,15 @@ function parse(argv: readonly string[]): Options {
     exit: false,
     config: null,
     brand: null,
+    pageConsole: false,
+    offline: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--headless') options.headless = true;
     else if (arg === '--exit') options.exit = true;
+    else if (arg === '--page-console') options.pageConsole = true;
+    else if (arg === '--offline') options.offline = true;
     else if (arg === '--screenshot') {
       const file = argv[(i += 1)];
       if (file === undefined) throw new Error('--screenshot needs a file name');
@@ -41,7 +50,7 @@ function parse(argv: readonly string[]): Options {
       options[arg === '--config' ? 'config' : 'brand'] = value;
     } else
       throw new Error(
-        `unknown option ${arg}; use --headless, --screenshot FILE, --exit, --config FILE, --brand NAME`,
+        `unknown option ${arg}; use --headless, --screenshot FILE, --exit, --config FILE, --brand NAME, --page-console, --offline`,
       );
   }
   return options;
@@ -70,6 +79,8 @@ async function main(): Promise<number> {
     headless: options.headless,
     log: (line) => console.log(line),
     demo: { whenBusy: 'useRunning' },
+    showPageConsole: options.pageConsole,
+    offline: options.offline,
     ...(document.dir !== WEB_BUILD_DIR && { shell: { kind: 'folder', dir: document.dir } }),
   });
   return showThenStay(app, {

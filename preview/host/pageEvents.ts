@@ -21,6 +21,13 @@ export interface PageEventParts {
   downloads: DownloadReports;
   messages: FrameMessages;
   contexts: ExecutionContexts;
+  /** Console lines of the framed pages (the shell's own go to `link.log`). */
+  pageConsole: (line: string) => void;
+}
+
+/** Whether a console line came from the shell: the app's own lines, not a framed page's. */
+export function fromShell(sourceUrl: string, shellUrl: string): boolean {
+  return URL.canParse(sourceUrl) && new URL(sourceUrl).origin === new URL(shellUrl).origin;
 }
 
 /** Schemes the browser loads itself; links to any other (tel:, mailto:) never reach Fetch. */
@@ -100,6 +107,8 @@ export async function watchPage(parts: PageEventParts): Promise<void> {
   const page = link.page;
   page.on('pageerror', (error) => link.log(`preview: shell error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'log' || message.type() === 'error') link.log(message.text());
+    if (message.type() !== 'log' && message.type() !== 'error') return;
+    if (fromShell(message.location().url, page.url())) link.log(message.text());
+    else parts.pageConsole(message.text());
   });
 }
