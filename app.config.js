@@ -55,16 +55,19 @@ function brandIdentity(config, brand) {
 }
 
 // Phone-only services: push through Firebase Cloud Messaging (with the brand's Firebase service
-// files; the demo's are placeholders) and audio that plays on in the background. Nothing here
-// records sound, so no microphone permission is declared.
+// files; the demo's are placeholders), drawn on Android with the brand's monochrome notification
+// icon (the launcher icon would show as a white square), and audio that plays on in the
+// background when the brand's document enables the media player or brand.json asks for it. A
+// store build fixes these capabilities: a document published later cannot add them.
 function phoneServices(config, brand) {
+  const { backgroundAudio } = brand;
   return {
     ios: {
       ...config.ios,
       googleServicesFile: brand.files.firebaseIos,
       infoPlist: {
         ...config.ios?.infoPlist,
-        UIBackgroundModes: ['remote-notification', 'audio'],
+        UIBackgroundModes: ['remote-notification', ...(backgroundAudio ? ['audio'] : [])],
       },
       entitlements: {
         ...config.ios?.entitlements,
@@ -80,10 +83,18 @@ function phoneServices(config, brand) {
     plugins: [
       ...(config.plugins ?? []),
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: brand.files.notificationIcon } },
+      ],
+      ['./plugins/withNotificationIcon', { image: brand.files.notificationIcon }],
       [
         'expo-audio',
-        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+        {
+          microphonePermission: brand.settings.permissions.microphone,
+          recordAudioAndroid: false,
+          enableBackgroundPlayback: backgroundAudio,
+        },
       ],
       './plugins/withIosDynamicFrameworks',
     ],
@@ -127,7 +138,7 @@ function nativeSettings(config, brand) {
         'expo-camera',
         {
           cameraPermission: settings.permissions.camera,
-          microphonePermission: false,
+          microphonePermission: settings.permissions.microphone,
           recordAudioAndroid: false,
         },
       ],
@@ -139,21 +150,26 @@ function nativeSettings(config, brand) {
       'expo-web-browser',
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       './plugins/withReleaseSigning',
+      ['./plugins/withBrandMarker', { brand: brand.name, release: release }],
     ],
   };
 }
 
-// What the site's pages may ask for: a file input's chooser offers the photo library (and the
-// camera, declared above), and navigator.geolocation needs the location. Each is asked when a
-// page first needs it, with the brand's texts. No microphone: pages get none.
+// What the site's pages may ask for: a file input's chooser offers the photo library and the
+// camera (declared above), whose videos record sound on iOS; the share sheet's "Save Image" of a
+// download adds to the library; navigator.geolocation needs the location. Each is asked when a
+// page first needs it, with the brand's texts. Android records no sound: the camera app does.
+// The app uses only the standard encryption of https, so uploads need no export answer.
 function pagePermissions(config, brand) {
   const { permissions } = brand.settings;
   return {
     ios: {
       ...config.ios,
+      config: { ...config.ios?.config, usesNonExemptEncryption: false },
       infoPlist: {
         ...config.ios?.infoPlist,
         NSPhotoLibraryUsageDescription: permissions.photoLibrary,
+        NSPhotoLibraryAddUsageDescription: permissions.photoLibraryAdd,
         NSLocationWhenInUseUsageDescription: permissions.location,
       },
     },

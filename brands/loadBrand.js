@@ -17,17 +17,25 @@ const BRAND_FILES = {
   adaptiveIconForeground: 'adaptive-icon-foreground.png',
   adaptiveIconBackground: 'adaptive-icon-background.png',
   splash: 'splash.png',
+  notificationIcon: 'notification-icon.png',
   firebaseAndroid: 'firebase/google-services.json',
   firebaseIos: 'firebase/GoogleService-Info.plist',
 };
 
-// A store build is marked VANTRO_RELEASE=1 (EAS's "production" profile counts as one).
+// A store build is marked VANTRO_RELEASE=1 (EAS's "production" profile counts as one). A native
+// project made by prebuild hands its brand and kind to the builds run in it as VANTRO_NATIVE_BRAND
+// and VANTRO_NATIVE_RELEASE (plugins/withBrandMarker.js): Gradle and Xcode evaluate this config
+// again and bundle with no variable of the developer's set.
 function isReleaseBuild(env) {
-  return ['1', 'true'].includes(env.VANTRO_RELEASE ?? '') || env.EAS_BUILD_PROFILE === 'production';
+  return (
+    ['1', 'true'].includes(env.VANTRO_RELEASE ?? '') ||
+    env.VANTRO_NATIVE_RELEASE === '1' ||
+    env.EAS_BUILD_PROFILE === 'production'
+  );
 }
 
 function brandName(env) {
-  return env.VANTRO_BRAND || DEFAULT_BRAND;
+  return env.VANTRO_BRAND || env.VANTRO_NATIVE_BRAND || DEFAULT_BRAND;
 }
 
 /**
@@ -61,17 +69,17 @@ function hostUrl(value) {
   }
 }
 
-/** Every string in the document that is an http(s) URL on a loopback host, with its JSON path. */
-function loopbackUrls(value, at = '$', found = []) {
-  if (typeof value === 'string') {
-    const url = /^https?:\/\//i.test(value) ? hostUrl(value) : null;
-    if (url && isLoopbackHost(url.hostname)) found.push(`${at} (${value})`);
-  } else if (Array.isArray(value)) {
-    value.forEach((item, index) => loopbackUrls(item, `${at}[${index}]`, found));
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) loopbackUrls(item, `${at}.${key}`, found);
-  }
-  return found;
+// Texts for what older brand folders do not name yet.
+const DEFAULT_PERMISSIONS = {
+  photoLibraryAdd: '$(PRODUCT_NAME) saves the images you download to your photo library.',
+  microphone: '$(PRODUCT_NAME) records sound with the videos you take for the pages you upload to.',
+};
+
+/** Whether the document's first media player entry is enabled (start-up then prepares the player). */
+function mediaPlayerEnabled(document) {
+  const integrations = Array.isArray(document?.integrations) ? document.integrations : [];
+  const player = integrations.find((entry) => entry?.type === 'media_player');
+  return player?.is_enabled === true;
 }
 
 const validated = new Map();
@@ -106,6 +114,52 @@ function documentProblem(file) {
 function readJson(file) {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
+
+// The placeholders the shipped examples carry: they build, but answer to no Firebase project.
+const PLACEHOLDER = /placeholder|^0+$/i;
+
+/** Whether a Firebase service file is one of the placeholders rather than a project's own file. */
+function isPlaceholderFirebase(file) {
+  if (!existsSync(file)) return false;
+  const text = readFileSync(file, 'utf8');
+  if (file.endsWith('.plist')) {
+    const value = (key) =>
+      new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1] ?? '';
+    return ['API_KEY', 'GCM_SENDER_ID', 'PROJECT_ID'].some((key) => PLACEHOLDER.test(value(key)));
+  }
+  try {
+    const { project_info: project = {}, client = [] } = JSON.parse(text);
+    return (
+      [project.project_number, project.project_id].some((v) => PLACEHOLDER.test(v ?? '')) ||
+      client.some((c) => (c?.api_key ?? []).some((k) => PLACEHOLDER.test(k?.current_key ?? '')))
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The host names of the document's http(s) URLs. */
+function documentHosts(document) {
+  const hosts = new Set();
+  for (const url of documentUrls(document)) hosts.add(url.hostname.toLowerCase());
+  return hosts;
+}
+
+/** Every http(s) URL in the document, with its JSON path as `at`. */
+function documentUrls(value, at = '$', found = []) {
+  if (typeof value === 'string') {
+    const url = /^https?:\/\//i.test(value) ? hostUrl(value) : null;
+    if (url) found.push(Object.assign(url, { at, text: value }));
+  } else if (Array.isArray(value)) {
+    value.forEach((item, index) => documentUrls(item, `${at}[${index}]`, found));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) documentUrls(item, `${at}.${key}`, found);
+  }
+  return found;
+}
+
+const listed = (items) =>
+  `${items.slice(0, 3).join(', ')}${items.length > 3 ? ` and ${items.length - 3} more` : ''}`;
 
 /** The package name or bundle id a Firebase service file was made for, or null. */
 function firebaseIds(files) {
@@ -142,6 +196,15 @@ function fail(name, problems) {
  */
 function loadBrand(env, root = BRANDS_DIR) {
   const name = brandName(env);
+  if (env.VANTRO_NATIVE_BRAND && env.VANTRO_BRAND && env.VANTRO_BRAND !== env.VANTRO_NATIVE_BRAND)
+    fail(name, [
+      `this native project was made for the brand "${env.VANTRO_NATIVE_BRAND}"; make it again for "${name}" (VANTRO_BRAND=${name} npx expo prebuild --clean) or leave VANTRO_BRAND unset`,
+    ]);
+  const release = isReleaseBuild(env);
+  if (release && !env.VANTRO_BRAND && !env.VANTRO_NATIVE_BRAND)
+    fail(name, [
+      'a release build names its brand: set VANTRO_BRAND (the demo is no customer app; in eas.json, a "<brand>-production" profile sets it)',
+    ]);
   const dir = path.join(root, name);
   if (!/^[a-z0-9][a-z0-9_-]*$/i.test(name) || !existsSync(path.join(dir, BRAND_FILES.settings))) {
     const known = readdirSync(root).filter((entry) =>
@@ -149,7 +212,6 @@ function loadBrand(env, root = BRANDS_DIR) {
     );
     fail(name, [`no brand folder with a brand.json; the brands are: ${known.join(', ')}`]);
   }
-  const release = isReleaseBuild(env);
   const files = Object.fromEntries(
     Object.entries(BRAND_FILES).map(([role, file]) => [role, path.join(dir, file)]),
   );
@@ -197,6 +259,11 @@ function loadBrand(env, root = BRANDS_DIR) {
     'splashBackgroundColor',
     (v) => typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v),
     'a colour such as "#FFFFFF"',
+  );
+  setting(
+    'backgroundAudio',
+    (v) => v === undefined || typeof v === 'boolean',
+    'true or false (true: audio plays on in the background even without the media player)',
   );
   setting(
     'easProjectId',
@@ -257,11 +324,38 @@ function loadBrand(env, root = BRANDS_DIR) {
         );
     }
   }
-  const loopback = document && release ? loopbackUrls(document) : [];
-  if (loopback.length > 0)
-    problems.push(
-      `a release build's document must not point at loopback addresses (on a phone they mean the phone itself): ${loopback.slice(0, 3).join(', ')}${loopback.length > 3 ? ` and ${loopback.length - 3} more` : ''}`,
+  if (document && !env.VANTRO_CONFIGURATION) {
+    // Links to a domain the document never opens would open the app on no page of it.
+    const hosts = documentHosts(document);
+    const foreign = (settings.associatedDomains ?? []).filter(
+      (domain) => typeof domain === 'string' && !hosts.has(domain.toLowerCase()),
     );
+    if (foreign.length > 0)
+      problems.push(
+        `brand.json: "associatedDomains" names ${foreign.join(', ')}, which no URL of the document is on (its hosts: ${[...hosts].join(', ') || 'none'})`,
+      );
+  }
+  if (document && release) {
+    const urls = documentUrls(document);
+    const loopback = urls.filter((url) => isLoopbackHost(url.hostname));
+    if (loopback.length > 0)
+      problems.push(
+        `a release build's document must not point at loopback addresses (on a phone they mean the phone itself): ${listed(loopback.map((url) => `${url.at} (${url.text})`))}`,
+      );
+    // Cleartext is off in a release build (Android) and App Transport Security refuses it (iOS).
+    const cleartext = urls.filter(
+      (url) => url.protocol === 'http:' && !isLoopbackHost(url.hostname),
+    );
+    if (cleartext.length > 0)
+      problems.push(
+        `a release build's document must use https (a phone refuses plain http pages): ${listed(cleartext.map((url) => `${url.at} (${url.text})`))}`,
+      );
+    for (const file of [BRAND_FILES.firebaseAndroid, BRAND_FILES.firebaseIos])
+      if (isPlaceholderFirebase(path.join(dir, file)))
+        problems.push(
+          `brands/${name}/${file} is a placeholder, so the app would receive no push: put the file of the app's own Firebase project there (brands/${name}/firebase/README.md)`,
+        );
+  }
 
   // The builder service's hosts: https, or plain http on a loopback host for development only.
   const apiHosts = {};
@@ -296,7 +390,12 @@ function loadBrand(env, root = BRANDS_DIR) {
   return {
     name,
     release,
-    settings: { associatedDomains: [], ...settings },
+    settings: {
+      associatedDomains: [],
+      ...settings,
+      permissions: { ...DEFAULT_PERMISSIONS, ...settings.permissions },
+    },
+    backgroundAudio: settings.backgroundAudio === true || mediaPlayerEnabled(document),
     androidPackage: identity.android,
     iosBundleIdentifier: identity.ios,
     apiHosts,
@@ -309,6 +408,8 @@ module.exports = {
   BrandError,
   embeddedDocumentPath,
   isLoopbackHost,
+  isPlaceholderFirebase,
   isReleaseBuild,
   loadBrand,
+  mediaPlayerEnabled,
 };

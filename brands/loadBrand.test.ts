@@ -14,8 +14,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { writeFirebaseFiles } from './fixtures';
+
 interface Brand {
   name: string;
+  release: boolean;
+  backgroundAudio: boolean;
   androidPackage: string;
   iosBundleIdentifier: string;
   apiHosts: { production: string; staging: string };
@@ -58,6 +62,9 @@ function editJson(file: string, edit: (value: Record<string, unknown>) => void):
 }
 const settings = (edit: (value: Record<string, unknown>) => void) => (folder: string) =>
   editJson(join(folder, 'brand.json'), edit);
+/** The sample with the Firebase files of its own project, as a customer's folder holds them. */
+const withFirebase = (folder: string) =>
+  writeFirebaseFiles(folder, 'com.example.sampleshop', 'com.example.sampleshop');
 const document = (edit: (value: Record<string, unknown>) => void) => (folder: string) =>
   editJson(join(folder, 'configuration.json'), edit);
 
@@ -192,6 +199,22 @@ describe('brand checks', () => {
       { VANTRO_RELEASE: '1', VANTRO_CONFIGURATION: join(__dirname, 'sample/configuration.json') },
       /VANTRO_CONFIGURATION is for the device preview/,
     ],
+    [
+      'an associated domain that no URL of the document is on',
+      () =>
+        brandFrom(
+          'sample',
+          settings((s) => (s['associatedDomains'] = ['shop.example.com', 'other.example.net'])),
+        ),
+      {},
+      /"associatedDomains" names other\.example\.net, which no URL of the document is on \(its hosts: .*shop\.example\.com/,
+    ],
+    [
+      'a native project made for another brand',
+      () => brandFrom('sample'),
+      { VANTRO_NATIVE_BRAND: 'demo' },
+      /this native project was made for the brand "demo"; make it again for "case\d+"/,
+    ],
   ])('%s', (_label, brand, env, message) => {
     expect(problemsOf(brand(), env)).toMatch(message);
   });
@@ -231,17 +254,101 @@ describe('a brand that passes', () => {
   it('builds for release with https hosts, the environment before the settings', () => {
     const brand = loadBrand(
       {
-        VANTRO_BRAND: 'sample',
+        VANTRO_BRAND: brandFrom('sample', withFirebase),
         VANTRO_RELEASE: '1',
         VANTRO_STAGING_API_HOST: 'staging.example.org',
       },
-      __dirname,
+      root,
     );
     expect(brand.apiHosts).toEqual({
       production: 'api.builder.example.com',
       staging: 'staging.example.org',
     });
     expect(brand.androidPackage).toBe('com.example.sampleshop');
+  });
+});
+
+describe('the release check', () => {
+  const RELEASE = { VANTRO_RELEASE: '1' };
+  it.each<[string, () => string, Record<string, string>, RegExp]>([
+    [
+      'the placeholder Firebase files the examples ship',
+      () => brandFrom('sample'),
+      RELEASE,
+      /firebase\/google-services\.json is a placeholder[\s\S]*firebase\/GoogleService-Info\.plist is a placeholder/,
+    ],
+    [
+      'a Firebase file made for another bundle id',
+      () =>
+        brandFrom('sample', (f) =>
+          writeFirebaseFiles(f, 'com.example.sampleshop', 'com.other.app'),
+        ),
+      RELEASE,
+      /GoogleService-Info\.plist is not made for com\.example\.sampleshop \(it names com\.other\.app\)/,
+    ],
+    [
+      'a site page on plain http',
+      () =>
+        brandFrom('sample', (f) => {
+          withFirebase(f);
+          document((d) => {
+            const tabs = (d['screens'] as { tabs: { url: string }[] }).tabs;
+            tabs[1]!.url = 'http://shop.example.com/products';
+          })(f);
+        }),
+      RELEASE,
+      /a release build's document must use https .*\$\.screens\.tabs\[1\]\.url \(http:\/\/shop\.example\.com\/products\)/,
+    ],
+    [
+      'a builder service on plain http',
+      () => brandFrom('sample', withFirebase),
+      { ...RELEASE, VANTRO_PRODUCTION_API_HOST: 'http://api.example.com' },
+      /VANTRO_PRODUCTION_API_HOST must use https/,
+    ],
+    [
+      'a release build that names no brand (the production profile alone)',
+      () => '',
+      { EAS_BUILD_PROFILE: 'production' },
+      /a release build names its brand: set VANTRO_BRAND/,
+    ],
+  ])('refuses %s', (_label, brand, env, message) => {
+    expect(problemsOf(brand(), env)).toMatch(message);
+  });
+
+  it("passes a brand with its own Firebase files, https pages and the site's domains", () => {
+    const brand = loadBrand({ VANTRO_BRAND: brandFrom('sample', withFirebase), ...RELEASE }, root);
+    expect(brand).toMatchObject({ release: true, androidPackage: 'com.example.sampleshop' });
+  });
+
+  it('takes its brand from the native project when no variable names one', () => {
+    const name = brandFrom('sample', withFirebase);
+    const brand = loadBrand({ VANTRO_NATIVE_BRAND: name, VANTRO_NATIVE_RELEASE: '1' }, root);
+    expect(brand).toMatchObject({ name, release: true });
+  });
+});
+
+describe('background audio', () => {
+  const player = (enabled: boolean) =>
+    document((d) => {
+      d['integrations'] = (d['integrations'] as { type: string }[]).map((entry) =>
+        entry.type === 'media_player' ? { ...entry, is_enabled: enabled } : entry,
+      );
+    });
+  it.each<[string, (folder: string) => void, boolean]>([
+    ['a document whose media player is enabled', player(true), true],
+    ['a document whose media player is off', player(false), false],
+    [
+      'brand.json asking for it without the media player',
+      (f) => {
+        player(false)(f);
+        settings((s) => (s['backgroundAudio'] = true))(f);
+      },
+      true,
+    ],
+  ])('%s: %s', (_label, change, expected) => {
+    expect(loadBrand({ VANTRO_BRAND: brandFrom('sample', change) }, root).backgroundAudio).toBe(
+      expected,
+    );
   });
 });
 
@@ -260,10 +367,20 @@ describe('the EAS build profiles', () => {
     ios: { entitlements: Record<string, string> };
   };
 
+  it('production builds no brand of its own: a "<brand>-production" profile names one', () => {
+    const saved = process.env;
+    process.env = { ...saved, EAS_BUILD_PROFILE: 'production', ...profiles['production']!.env };
+    delete process.env['VANTRO_BRAND'];
+    try {
+      expect(() => appConfig({ config: {} })).toThrow(/a release build names its brand/);
+    } finally {
+      process.env = saved;
+    }
+  });
+
   it.each([
     ['development', 'demo', 'development'],
     ['preview', 'sample', 'development'],
-    ['production', 'sample', 'production'],
   ])('%s builds the %s brand on the hosts it names (push: %s)', (name, brand, aps) => {
     const profile = profiles[name]!;
     const saved = process.env;

@@ -2,22 +2,72 @@
  * The native projects that `expo prebuild` makes from app.config.js: the brand's identity, icons,
  * splash and links, what push and background audio need, and release networking. Prebuild runs
  * offline in temporary copies of the project, with the SDK's own bare template: the demo brand as
- * a development build, the sample brand as a release build.
+ * a development build, the sample brand (with Firebase files of its own) as a release build, and
+ * a brand made by `npm run brand -- new` from a document of its own, as a release build.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import plist from '@expo/plist';
 
+import { brandCommand, writeFirebaseFiles } from '../brands/fixtures';
 import { EXPO_ENV, ROOT, copyProject, packTemplate } from './nativeBuild';
 
 const BUILDS = {
   demo: { VANTRO_BRAND: 'demo' },
   sample: { VANTRO_BRAND: 'sample', VANTRO_RELEASE: '1' },
+  made: { VANTRO_BRAND: 'acme', VANTRO_RELEASE: '1' },
 };
 type Build = keyof typeof BUILDS;
+
+// The customer's document: the sample's site moved to another host, other ids, no media player.
+const MADE_ID = 'com.acme.store';
+const MADE_HOST = 'shop.acme-store.test';
+function madeDocument(): string {
+  const text = readFileSync(join(ROOT, 'brands/sample/configuration.json'), 'utf8')
+    .replaceAll('shop.example.com', MADE_HOST)
+    .replaceAll('com.example.sampleshop', MADE_ID)
+    .replace('"config_id": "sample-shop"', '"config_id": "acme-store"')
+    .replace(/("type": "media_player",\s*"is_enabled": )true/, '$1false');
+  if (!text.includes('"is_enabled": false') || !text.includes(MADE_HOST))
+    throw new Error('the sample document changed: the made brand needs another fixture');
+  return text;
+}
+
+/** `npm run brand -- new acme` in the copy, then the customer's Firebase files. */
+function makeBrand(project: string): string[] {
+  const from = join(project, 'acme-configuration.json');
+  writeFileSync(from, madeDocument());
+  const icon = join(ROOT, 'brands/demo/icon.png');
+  const { code, out } = brandCommand(['new', 'acme', '--from', from, '--icon', icon], project);
+  if (code !== 0) throw new Error(out);
+  writeFirebaseFiles(join(project, 'brands/acme'), MADE_ID, MADE_ID);
+  return out.split('\n');
+}
+let madeOutput: string[] = [];
+
+const SAMPLE_ID = 'com.example.sampleshop';
+
+/** The environment with none of the variables that choose a brand. */
+function withoutBrand(): NodeJS.ProcessEnv {
+  return <NodeJS.ProcessEnv>(
+    Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([key]) => !key.startsWith('VANTRO_') && key !== 'EAS_BUILD_PROFILE',
+      ),
+    )
+  );
+}
 
 let work: string;
 const projects = {} as Record<Build, string>;
@@ -30,13 +80,16 @@ beforeAll(() => {
   for (const [build, env] of Object.entries(BUILDS) as [Build, Record<string, string>][]) {
     projects[build] = join(work, build);
     copyProject(projects[build]);
+    if (build === 'sample')
+      writeFirebaseFiles(join(projects[build], 'brands/sample'), SAMPLE_ID, SAMPLE_ID);
+    if (build === 'made') madeOutput = makeBrand(projects[build]);
     execFileSync('npx', ['expo', 'prebuild', '--no-install', '--template', template], {
       cwd: projects[build],
-      env: { ...process.env, ...EXPO_ENV, ...env },
+      env: { ...withoutBrand(), ...EXPO_ENV, ...env },
       stdio: 'pipe',
     });
   }
-}, 240000);
+}, 300000);
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
@@ -94,11 +147,9 @@ describe('iOS project', () => {
   const app = () => iosAppOf('demo');
   const infoPlist = () => infoPlistOf('demo');
 
-  it('plays audio and receives remote notifications in the background, with no microphone', () => {
-    expect(infoPlist()['UIBackgroundModes']).toEqual(
-      expect.arrayContaining(['remote-notification', 'audio']),
-    );
-    expect(infoPlist()).not.toHaveProperty('NSMicrophoneUsageDescription');
+  it('plays audio (its document enables the media player) and receives remote notifications in the background', () => {
+    expect(infoPlist()['UIBackgroundModes']).toEqual(['remote-notification', 'audio']);
+    expect(infoPlist()['ITSAppUsesNonExemptEncryption']).toBe(false);
   });
 
   it('has the push entitlement, Firebase configured at launch and dynamic frameworks', () => {
@@ -115,9 +166,12 @@ describe('iOS project', () => {
 });
 
 describe('app config', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const appConfig = require('../app.config.js') as (arg: { config: object }) => {
-    ios: { entitlements: Record<string, string> };
+  // The sample's copy, whose Firebase files a release build accepts.
+  type AppConfig = (arg: { config: object }) => { ios: { entitlements: Record<string, string> } };
+  const appConfig = (arg: { config: object }) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const evaluate = require(join(projects.sample, 'app.config.js')) as AppConfig;
+    return evaluate(arg);
   };
   const base = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo as object;
 
@@ -136,7 +190,12 @@ describe('app config', () => {
 });
 
 const brandSettings = (brand: string) =>
-  JSON.parse(readFileSync(join(ROOT, 'brands', brand, 'brand.json'), 'utf8')) as {
+  JSON.parse(
+    readFileSync(
+      join(brand === 'acme' ? projects.made : ROOT, 'brands', brand, 'brand.json'),
+      'utf8',
+    ),
+  ) as {
     permissions: { camera: string; faceId: string; photoLibrary: string; location: string };
     splashBackgroundColor: string;
   };
@@ -224,7 +283,7 @@ describe('permissions and backup', () => {
     );
   });
 
-  it("explains the camera, Face ID, photos and location in the brand's words, and never asks for the microphone", () => {
+  it("explains the camera, Face ID, photos and location in the brand's words, and the sound of a video the camera takes", () => {
     const { camera, faceId, photoLibrary, location } = brandSettings('sample').permissions;
     expect(infoPlistOf('sample')).toMatchObject({
       NSCameraUsageDescription: camera,
@@ -233,7 +292,12 @@ describe('permissions and backup', () => {
       NSLocationWhenInUseUsageDescription: location,
       UIUserInterfaceStyle: 'Light',
     });
-    expect(infoPlistOf('sample')).not.toHaveProperty('NSMicrophoneUsageDescription');
+    // A file input's camera records video with sound on iOS; saving a download adds to the library.
+    const made = brandSettings('acme').permissions as Record<string, string>;
+    expect(infoPlistOf('made')).toMatchObject({
+      NSMicrophoneUsageDescription: made['microphone'],
+      NSPhotoLibraryAddUsageDescription: made['photoLibraryAdd'],
+    });
   });
 });
 
@@ -274,5 +338,210 @@ describe('release signing', () => {
     expect(gradle).toMatch(
       /signingConfigs \{\s*release \{[\s\S]*?storeFile file\(storePath\)[\s\S]*?System\.getenv\('VANTRO_UPLOAD_KEY_PASSWORD'\)/,
     );
+  });
+});
+
+describe('a brand made from its document by one command', () => {
+  const res = 'android/app/src/main/res';
+
+  it('says what is left to do: Firebase, the APNs key and signing', () => {
+    const list = madeOutput.join('\n');
+    expect(list).toMatch(/left to do:\n {2}1\. Firebase: .*com\.acme\.store/);
+    expect(list).toMatch(/APNs/);
+    expect(list).toMatch(/Signing: .*eas build --profile acme-production/);
+  });
+
+  it("has the document's name and ids, its site's domain and its own icons", () => {
+    expect(brandSettings('acme')).toMatchObject({
+      name: 'Acme Store',
+      associatedDomains: [MADE_HOST],
+    });
+    expect(readIn('made', 'android/app/build.gradle')).toContain(`applicationId '${MADE_ID}'`);
+    expect(readIn('made', `${res}/values/strings.xml`)).toContain(
+      '<string name="app_name">Acme Store</string>',
+    );
+    expect(readIn('made', `ios/${iosAppOf('made')}.xcodeproj/project.pbxproj`)).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = "${MADE_ID}";`,
+    );
+    expect(entitlementsOf('made')['com.apple.developer.associated-domains']).toEqual([
+      `applinks:${MADE_HOST}`,
+      `webcredentials:${MADE_HOST}`,
+    ]);
+    expect(manifestOf('made')).toContain(
+      `<data android:scheme="https" android:host="${MADE_HOST}"/>`,
+    );
+    // Made from the demo's picture, not the sample's icons the folder would otherwise hold.
+    const icon = (brand: string) => readFileSync(join(projects.made, 'brands', brand, 'icon.png'));
+    expect(icon('acme').equals(icon('sample'))).toBe(false);
+    expect(
+      existsSync(join(projects.made, `${res}/mipmap-xxxhdpi/ic_launcher_foreground.webp`)),
+    ).toBe(true);
+  });
+
+  it('declares no background audio, as its document enables no media player', () => {
+    expect(infoPlistOf('made')['UIBackgroundModes']).toEqual(['remote-notification']);
+    expect(permissionsOf('made')).not.toContain(
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    );
+    expect(manifestOf('made')).not.toContain('AudioControlsService');
+  });
+
+  it('draws notifications with its monochrome icon, never the launcher icon', () => {
+    expect(manifestOf('made')).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+    );
+    for (const density of ['mdpi', 'xxxhdpi'])
+      expect(
+        existsSync(join(projects.made, `${res}/drawable-${density}/notification_icon.png`)),
+      ).toBe(true);
+  });
+});
+
+describe('the brand sticks to its native projects', () => {
+  // What Gradle and Xcode run, from the sources in node_modules, with no brand variable set:
+  // expo-constants' createExpoConfig Exec task and get-app-config-ios.sh (through with-node.sh,
+  // which sources ios/.xcode.env), and the bundle by @expo/cli's export:embed, run by the React
+  // Native Gradle plugin with the react block's nodeExecutableAndArgs or by Xcode's bundle phase
+  // after with-environment.sh has sourced ios/.xcode.env.
+  const project = () => projects.made;
+  const module = (path: string) => join(project(), 'node_modules', path);
+  const cli = () =>
+    execFileSync(
+      'node',
+      [
+        '--print',
+        "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })",
+      ],
+      { cwd: project(), encoding: 'utf8' },
+    ).trim();
+
+  /** The environment Gradle gives its Exec tasks: the daemon's, and what android/build.gradle adds. */
+  function gradleExecEnv(): NodeJS.ProcessEnv {
+    expect(readIn('made', 'android/build.gradle')).toMatch(
+      /def vantroBrandEnv = file\('vantro-brand\.env'\)[\s\S]*allprojects \{ tasks\.withType\(Exec\)\.configureEach \{ environment\(vantroBrandEnv\) \} \}/,
+    );
+    const added = Object.fromEntries(
+      readIn('made', 'android/vantro-brand.env')
+        .split('\n')
+        .filter((line) => line.includes('='))
+        .map((line) => line.split('=', 2) as [string, string]),
+    );
+    return { ...withoutBrand(), ...added };
+  }
+
+  /** The node command of the React Native Gradle plugin's bundle task, from the react block. */
+  function gradleNodeArgs(): string[] {
+    const match =
+      /nodeExecutableAndArgs = \["node", "--env-file=" \+ rootProject\.file\("([^"]+)"\)\.absolutePath\]/.exec(
+        readIn('made', 'android/app/build.gradle'),
+      );
+    expect(match).not.toBeNull();
+    return [`--env-file=${join(project(), 'android', match![1]!)}`];
+  }
+
+  function xcodeEnv(): NodeJS.ProcessEnv {
+    // Xcode builds after `pod install`, which makes ios/Pods; the scripts find .xcode.env through it.
+    mkdirSync(join(project(), 'ios/Pods'), { recursive: true });
+    return {
+      ...withoutBrand(),
+      PODS_ROOT: join(project(), 'ios/Pods'),
+      PROJECT_DIR: join(project(), 'ios/Pods'),
+    };
+  }
+
+  const configAt = (dest: string) =>
+    JSON.parse(readFileSync(join(dest, 'app.config'), 'utf8')) as {
+      name: string;
+      extra: { brand: string; apiHosts: { production: string } };
+      ios: { bundleIdentifier: string };
+    };
+
+  it.each(['android', 'ios'] as const)(
+    "%s: the app config evaluated at build time is the brand's release config",
+    (platform) => {
+      const dest = join(work, `config-${platform}`);
+      mkdirSync(dest, { recursive: true });
+      const script = module('expo-constants/scripts/getAppConfig.js');
+      if (platform === 'android')
+        execFileSync('node', [script, project(), dest], { cwd: project(), env: gradleExecEnv() });
+      else
+        execFileSync(
+          'bash',
+          [module('expo-constants/scripts/with-node.sh'), script, project(), dest],
+          {
+            cwd: project(),
+            env: xcodeEnv(),
+          },
+        );
+      const config = configAt(dest);
+      expect(config).toMatchObject({ name: 'Acme Store', extra: { brand: 'acme' } });
+      expect(config.ios.bundleIdentifier).toBe(MADE_ID);
+    },
+  );
+
+  it.each(['android', 'ios'] as const)(
+    "%s: the release bundle embeds the brand's document and hosts, not the demo's",
+    (platform) => {
+      const out = join(work, `bundle-${platform}`);
+      mkdirSync(join(out, 'assets'), { recursive: true });
+      const bundle = join(out, `index.${platform}.bundle`);
+      const args = [
+        cli(),
+        'export:embed',
+        '--platform',
+        platform,
+        '--dev',
+        'false',
+        '--reset-cache',
+        '--entry-file',
+        join(project(), 'index.ts'),
+        '--bundle-output',
+        bundle,
+        '--assets-dest',
+        join(out, 'assets'),
+        '--minify',
+        'false',
+      ];
+      if (platform === 'android')
+        execFileSync('node', [...gradleNodeArgs(), ...args], {
+          cwd: project(),
+          env: { ...withoutBrand(), ...EXPO_ENV },
+          stdio: 'pipe',
+        });
+      else {
+        const phase = join(out, 'bundle.sh');
+        writeFileSync(
+          phase,
+          `#!/bin/bash\nexec "$NODE_BINARY" ${args.map((arg) => `'${arg}'`).join(' ')}\n`,
+          { mode: 0o755 },
+        );
+        execFileSync('bash', [module('react-native/scripts/xcode/with-environment.sh'), phase], {
+          cwd: project(),
+          env: { ...xcodeEnv(), ...EXPO_ENV },
+          stdio: 'pipe',
+        });
+      }
+      const text = readFileSync(bundle, 'utf8');
+      const has = (part: string) => text.includes(part);
+      expect({
+        host: has(`https://${MADE_HOST}/`),
+        id: has(MADE_ID),
+        document: has('acme-store'),
+        demoSite: has('localhost:8765'),
+      }).toEqual({ host: true, id: true, document: true, demoSite: false });
+    },
+    180000,
+  );
+
+  it('stops a build in that tree that names another brand', () => {
+    const dest = join(work, 'config-other');
+    mkdirSync(dest, { recursive: true });
+    expect(() =>
+      execFileSync('node', [module('expo-constants/scripts/getAppConfig.js'), project(), dest], {
+        cwd: project(),
+        env: { ...gradleExecEnv(), VANTRO_BRAND: 'demo' },
+        stdio: 'pipe',
+      }),
+    ).toThrow(/this native project was made for the brand "acme"/);
   });
 });

@@ -9,8 +9,10 @@ import type {
 
 import type { NotificationHook } from './NotificationHook';
 
+// Android draws a notification's small icon from its alpha alone: the launcher icon would be a
+// white square. The brand's monochrome icon is this drawable (plugins/withNotificationIcon.js).
 export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
-  androidDefaultIcon: '@mipmap/ic_launcher',
+  androidDefaultIcon: '@drawable/notification_icon',
   ios: {
     requestAlert: true,
     requestSound: true,

@@ -60,10 +60,10 @@ describe('foreground messages', () => {
         description: 'This channel is used for important notifications.',
         importance: 'max',
       },
-      android: { smallIcon: '@mipmap/ic_launcher', priority: 'high', autoCancel: true },
+      android: { smallIcon: '@drawable/notification_icon', priority: 'high', autoCancel: true },
     });
     expect(JSON.parse(shown!.payload!)).toEqual({ url: 'https://shop.test/sale', campaign: '7' });
-    expect(local.settings?.androidDefaultIcon).toBe('@mipmap/ic_launcher');
+    expect(local.settings?.androidDefaultIcon).toBe('@drawable/notification_icon');
     expect(log.lines).toEqual(['com.example.shop']);
   });
 

@@ -28,23 +28,25 @@ describe('app config: the production API host', () => {
   it.each<[string, Record<string, string>, string]>([
     ['development keeps the demo host', {}, DEMO],
     ['an EAS preview build keeps the demo host', { EAS_BUILD_PROFILE: 'preview' }, DEMO],
-    [
-      'a release build of a brand with a real document takes the host it is given',
-      {
-        VANTRO_BRAND: 'sample',
-        VANTRO_RELEASE: '1',
-        VANTRO_PRODUCTION_API_HOST: 'api.example.com',
-      },
-      'api.example.com',
-    ],
   ])('%s', (_label, env, expected) => {
     expect(evaluate(env)).toBe(expected);
   });
 
   it.each<[string, Record<string, string>]>([
-    ['VANTRO_RELEASE=1', { VANTRO_RELEASE: '1' }],
-    ["EAS's production profile", { EAS_BUILD_PROFILE: 'production' }],
+    ['VANTRO_RELEASE=1', { VANTRO_BRAND: 'demo', VANTRO_RELEASE: '1' }],
+    ["EAS's production profile", { VANTRO_BRAND: 'demo', EAS_BUILD_PROFILE: 'production' }],
   ])("fails a release build (%s) on the demo's loopback host, saying what to set", (_l, env) => {
     expect(() => evaluate(env)).toThrow(/VANTRO_PRODUCTION_API_HOST/);
+  });
+
+  // A release build's host choice, on a brand with real Firebase files: brands/loadBrand.test.ts.
+  it('fails a release build of the sample, whose Firebase files are placeholders', () => {
+    expect(() =>
+      evaluate({
+        VANTRO_BRAND: 'sample',
+        VANTRO_RELEASE: '1',
+        VANTRO_PRODUCTION_API_HOST: 'api.example.com',
+      }),
+    ).toThrow(/google-services\.json is a placeholder/);
   });
 });
