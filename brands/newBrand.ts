@@ -24,7 +24,7 @@ export interface NewBrandOptions {
   brand: string;
   from: string;
   icon?: string;
-  /** The name under the icon; else the document's navigation bar title or its configuration id. */
+  /** The name under the icon; else the words of the document's configuration id. */
   name?: string;
   /** The builder service's production host; else the one eas.json's "production" profile names. */
   apiHost?: string;
@@ -53,13 +53,8 @@ function tabsOf(document: JsonObject): JsonObject[] {
   return Array.isArray(tabs) ? tabs.filter(isJsonObject) : [];
 }
 
-/** The app's name: a text title in the first tab's navigation bar, else the configuration id's words. */
+/** The app's name: the words of the document's configuration id (it holds no display name). */
 function nameOf(document: JsonObject): string {
-  const bar = tabsOf(document)[0]?.['nav_bar'];
-  if (isJsonObject(bar) && bar['title_type'] === 'text') {
-    const title = text(bar['title']) ?? text(bar['text']);
-    if (title) return title;
-  }
   return titleCase(text(document['config_id']) ?? text(document['app_id']) ?? 'App');
 }
 
@@ -198,7 +193,7 @@ export async function newBrand(options: NewBrandOptions): Promise<NewBrandResult
           'Builder service: set "apiHosts" in brand.json (eas.json\'s "production" profile names none)',
         ]
       : []),
-    'Store forms: README, "Store forms" (Play\'s foreground-service declaration, App Store privacy answers)',
+    'Store forms: README, "The store forms each brand needs" (Play\'s foreground-service declaration, App Store privacy answers)',
   ];
   return { dir, leftToDo };
 }
