@@ -345,7 +345,7 @@ describe('background audio', () => {
       },
       true,
     ],
-  ])('%s: %s', (_label, change, expected) => {
+  ])('%s', (_label, change, expected) => {
     expect(loadBrand({ VANTRO_BRAND: brandFrom('sample', change) }, root).backgroundAudio).toBe(
       expected,
     );
