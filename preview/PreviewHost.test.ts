@@ -101,7 +101,33 @@ describe('the preview host survives what pages do', () => {
     while (senders.length === 0 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    expect(senders).toEqual([{ url: bed.pages.url('child.html'), isMainFrame: false }]);
+    expect(senders).toEqual([
+      {
+        url: bed.pages.url('child.html'),
+        isMainFrame: false,
+        origin: new URL(bed.pages.url('child.html')).origin,
+        engineMainFrame: false,
+      },
+    ]);
+  });
+
+  it("names a sandboxed document's own origin, whatever it claims and whatever its URL", async () => {
+    const { controller, senders } = await open('policy-sandboxed.html');
+    await controller.evaluateJavascript(
+      "window.origin = location.origin; window.vantroBridge.callHandler('echo', 'x'); 0",
+    );
+    const deadline = Date.now() + 30_000;
+    while (senders.length === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(senders).toEqual([
+      {
+        url: bed.pages.url('policy-sandboxed.html'),
+        isMainFrame: true,
+        origin: 'null',
+        engineMainFrame: true,
+      },
+    ]);
   });
 
   it('refuses shell requests that come from a framed page', async () => {

@@ -22,6 +22,8 @@ import { testWebViewSettings } from './webViewSettings';
 export const CHECK = 'window.siteLoginState()';
 export const FIND_AUTO = '!!Orvix.internal.findLoginElements()';
 export const SITE = 'https://shop.test/account/login';
+/** The page bridge's token of the site's document. */
+export const DOCUMENT_TOKEN = 'document-token-1';
 
 export function login(overrides: Partial<Login> = {}): Login {
   return {
@@ -52,7 +54,13 @@ export async function setUp(
     unlock?: BiometricUnlock;
   } = {},
 ) {
-  const page = { state: 'unknown' as unknown, formPresent: false, fillable: true };
+  const page = {
+    state: 'unknown' as unknown,
+    formPresent: false,
+    fillable: true,
+    /** Who the engine says sent the page's document token; the main document when unset. */
+    tokenSender: undefined as MessageSender | undefined,
+  };
   const preferences = new FakePreferenceStore(
     options.loggedOutManually === undefined
       ? {}
@@ -83,7 +91,13 @@ export async function setUp(
   view
     .answer(CHECK, () => page.state)
     .answer(/findLoginElements/, () => page.formPresent)
-    .answer(/canFillLoginForm/, () => page.fillable)
+    .answer(/canFillLoginForm/, () => {
+      // The page bridge names its document through the bridge when it would take a fill.
+      if (page.fillable) {
+        void view.sendMessage('loginAction', [{ documentToken: DOCUMENT_TOKEN }], page.tokenSender);
+      }
+      return page.fillable;
+    })
     .answer(/addLoginSubmitListener/, false);
   view.create();
   view.loadPage(options.pageUrl ?? SITE);

@@ -76,7 +76,10 @@ export class FrameMessages {
     }
     if (message.kind !== 'call' || typeof message.name !== 'string' || !Array.isArray(message.args))
       throw this._refuse('no handler name or arguments');
-    const sender = { url: frame.url(), isMainFrame };
+    // The engine's facts, as a phone's web view names them: Chromium's own origin of the
+    // sending document (a sandboxed one's is "null"), never what the page says.
+    const origin = await this._frames.securityOrigin(frame).catch(() => 'null');
+    const sender = { url: frame.url(), isMainFrame, origin, engineMainFrame: isMainFrame };
     return this._shell.askOrThrow(view, {
       type: 'message',
       name: message.name,

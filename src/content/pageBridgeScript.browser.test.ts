@@ -40,6 +40,22 @@ function formIds(page: Page, call: string): Promise<(string | null)[] | null> {
 
 const AUTO = 'Orvix.internal.findLoginElements()';
 
+/**
+ * The document's token, as the page bridge hands it to the app when asked whether it would take
+ * a fill (the app fills only with it), as a script literal.
+ */
+async function tokenOf(page: Page): Promise<string> {
+  const before = messages.length;
+  expect(await page.evaluate('Orvix.internal.canFillLoginForm()')).toBe(true);
+  let token: unknown;
+  await eventually(() => {
+    const message = messages.slice(before).find((m) => m.args[0] !== null);
+    token = (message?.args[0] as { documentToken?: unknown } | undefined)?.documentToken;
+    return typeof token === 'string';
+  });
+  return scriptLiteral(String(token));
+}
+
 describe('login form detection', () => {
   const cases: { name: string; fixture: string; call: string; expected: string[] | null }[] = [
     {
@@ -180,9 +196,14 @@ describe('filling and submitting', () => {
         });
       });`);
     await page.evaluate(AUTO);
-    await page.evaluate(`Orvix.internal.fillUsernameInLoginForm(${scriptLiteral(tricky)})`);
-    await page.evaluate(`Orvix.internal.fillPasswordInLoginForm(${scriptLiteral('p\'a"s\\s')})`);
-    await page.evaluate('Orvix.internal.submitLoginForm()');
+    const k = await tokenOf(page);
+    await page.evaluate(
+      `Orvix.internal.fillUsernameInLoginForm(${scriptLiteral(tricky)}, undefined, ${k})`,
+    );
+    await page.evaluate(
+      `Orvix.internal.fillPasswordInLoginForm(${scriptLiteral('p\'a"s\\s')}, undefined, ${k})`,
+    );
+    await page.evaluate(`Orvix.internal.submitLoginForm(undefined, ${k})`);
     expect(
       await page.evaluate('[user.value, pass.value, window.events, window.submitted]'),
     ).toEqual([
@@ -202,8 +223,11 @@ describe('filling and submitting', () => {
     expect(await page.evaluate('window.state.user')).toBe('');
 
     await page.evaluate(AUTO);
-    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('ada@example.test')");
-    await page.evaluate("Orvix.internal.fillPasswordInLoginForm('secret')");
+    const k = await tokenOf(page);
+    await page.evaluate(
+      `Orvix.internal.fillUsernameInLoginForm('ada@example.test', undefined, ${k})`,
+    );
+    await page.evaluate(`Orvix.internal.fillPasswordInLoginForm('secret', undefined, ${k})`);
     expect(await page.evaluate('window.state')).toEqual({
       user: 'ada@example.test',
       pass: 'secret',
@@ -213,30 +237,37 @@ describe('filling and submitting', () => {
   it('fills and submits a form whose submit button shows only once filled', async () => {
     const page = await open('hidden-submit.html');
     await page.evaluate(AUTO);
-    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('u@example.test')");
-    await page.evaluate("Orvix.internal.fillPasswordInLoginForm('p')");
-    await page.evaluate('Orvix.internal.submitLoginForm()');
+    const k = await tokenOf(page);
+    await page.evaluate(
+      `Orvix.internal.fillUsernameInLoginForm('u@example.test', undefined, ${k})`,
+    );
+    await page.evaluate(`Orvix.internal.fillPasswordInLoginForm('p', undefined, ${k})`);
+    await page.evaluate(`Orvix.internal.submitLoginForm(undefined, ${k})`);
     expect(await page.evaluate('[go.style.display, window.submitted]')).toEqual(['', 1]);
   });
 
   it('keeps filling while one field is visible, and searches again once the password hides', async () => {
     const page = await open('plain-login.html');
     await page.evaluate(AUTO);
+    const k = await tokenOf(page);
     await page.evaluate("pass.style.display = 'none'");
-    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('still')");
-    await page.evaluate("Orvix.internal.fillPasswordInLoginForm('not shown')");
+    await page.evaluate(`Orvix.internal.fillUsernameInLoginForm('still', undefined, ${k})`);
+    await page.evaluate(`Orvix.internal.fillPasswordInLoginForm('not shown', undefined, ${k})`);
     expect(await page.evaluate('[user.value, pass.value]')).toEqual(['still', '']);
     // The strict check fails, the form is forgotten and no other form is there.
     expect(await formIds(page, AUTO)).toBeNull();
     expect(await page.evaluate('Orvix.internal.lastFormElements')).toBeUndefined();
-    await page.evaluate("Orvix.internal.fillUsernameInLoginForm('after')");
+    await page.evaluate(`Orvix.internal.fillUsernameInLoginForm('after', undefined, ${k})`);
     expect(await page.evaluate('user.value')).toBe('still');
   });
 
   it('does nothing without a remembered form', async () => {
     const page = await open('plain-login.html');
+    await page.evaluate(AUTO);
+    const k = await tokenOf(page);
+    await page.evaluate('Orvix.internal.lastFormElements = undefined');
     await page.evaluate(
-      "Orvix.internal.fillUsernameInLoginForm('x'); Orvix.internal.submitLoginForm()",
+      `Orvix.internal.fillUsernameInLoginForm('x', undefined, ${k}); Orvix.internal.submitLoginForm(undefined, ${k})`,
     );
     expect(await page.evaluate('[user.value, window.submitted]')).toEqual(['', undefined]);
   });
@@ -296,6 +327,13 @@ describe('where the page lets credentials go', () => {
 
   it.each(rows)('$name', async ({ form, origin, fills }) => {
     const page = await open('content.html');
+    // The document's token first, from a form that fits; then the row's form takes its place.
+    await page.evaluate(
+      `document.body.innerHTML = '<form><input type="text" id="user"><input type="password" id="pass"><button type="submit" id="go">Sign in</button></form>'`,
+    );
+    await page.evaluate(AUTO);
+    const k = await tokenOf(page);
+    await page.evaluate('Orvix.internal.lastFormElements = undefined');
     await page.evaluate(
       `document.body.innerHTML = ${scriptLiteral(
         form() +
@@ -304,15 +342,14 @@ describe('where the page lets credentials go', () => {
       )}; document.forms[0].addEventListener('submit', function (e) { e.preventDefault(); window.submitted = 1; });`,
     );
     const site = origin === undefined ? here() : origin();
-    const arg = site === null ? '' : scriptLiteral(site);
-    const sep = site === null ? '' : ', ';
+    const arg = site === null ? 'undefined' : scriptLiteral(site);
     expect(await formIds(page, AUTO)).toEqual(['user', 'pass', 'go']);
     expect(
       await page.evaluate(`[
         Orvix.internal.canFillLoginForm(${arg}),
-        Orvix.internal.fillUsernameInLoginForm('u'${sep}${arg}),
-        Orvix.internal.fillPasswordInLoginForm('p'${sep}${arg}),
-        Orvix.internal.submitLoginForm(${arg}),
+        Orvix.internal.fillUsernameInLoginForm('u', ${arg}, ${k}),
+        Orvix.internal.fillPasswordInLoginForm('p', ${arg}, ${k}),
+        Orvix.internal.submitLoginForm(${arg}, ${k}),
         user.value + pass.value, window.submitted]`),
     ).toEqual(
       fills ? [true, true, true, true, 'up', 1] : [false, false, false, false, '', undefined],
@@ -351,6 +388,8 @@ describe('the submit listener', () => {
     expect(messages[0]?.sender).toEqual({
       url: pages.server.url('plain-login.html'),
       isMainFrame: true,
+      origin: new URL(pages.server.url('plain-login.html')).origin,
+      engineMainFrame: true,
     });
     expect(await page.evaluate('[go.className, window.submitted]')).toEqual([
       'ox-listener-added',

@@ -1,6 +1,8 @@
 /**
  * Injected at document start into every page's main frame. It only defines functions under
- * `window.Orvix`; the login manager calls them by script evaluation.
+ * `window.Orvix`; the login manager calls them by script evaluation. They are fixed when the
+ * document starts: page scripts can call them but not replace them, and what they need from the
+ * page (its origin, the bridge, a reader of attributes) is taken before any page script runs.
  *
  * Written for the oldest web views still in use (ES5: var, function, no arrow functions, no
  * classes), and every function catches what a hostile or broken page can make it throw: a
@@ -23,19 +25,46 @@ export const pageBridgeScript = `(function () {
   var URLClass = w.URL;
   var readAttribute = null;
   try { readAttribute = w.Element.prototype.getAttribute; } catch (e) {}
+  // The document's own origin before a page script could claim another ("null" when sandboxed).
+  var OWN_ORIGIN = 'null';
+  try { OWN_ORIGIN = String(w.origin); } catch (e) {}
+  var bridgeAtStart = null;
+  var callAtStart = null;
+  try {
+    bridgeAtStart = w.vantroBridge;
+    callAtStart = bridgeAtStart && bridgeAtStart.callHandler;
+  } catch (e) {}
+  // This document's secret: credentials come only with the token the app took from a message
+  // the engine named as this document's, so no other document, and no script, can be handed them.
+  var TOKEN = '';
+  try {
+    var random = new w.Uint32Array(4);
+    w.crypto.getRandomValues(random);
+    for (var r = 0; r < random.length; r++) TOKEN += random[r].toString(36) + '.';
+  } catch (e) {
+    TOKEN = String(Math.random()).slice(2) + '.' + String(Math.random()).slice(2);
+  }
 
   function isObject(value) {
     return value !== null && (typeof value === 'object' || typeof value === 'function');
   }
 
+  function fix(target, name, value) {
+    try {
+      Object.defineProperty(target, name, {
+        value: value, writable: false, configurable: false, enumerable: true
+      });
+    } catch (e) {}
+  }
+
   var O = isObject(w.Orvix) ? w.Orvix : {};
-  w.Orvix = O;
+  fix(w, 'Orvix', O);
   var vendor = '';
   try { vendor = String(w.navigator.vendor || '').toLowerCase(); } catch (e) {}
   O.platform = vendor.indexOf('google') !== -1 ? 'android' : 'ios';
   O.interfaceVersion = 2;
-  if (!isObject(O.internal)) O.internal = {};
-  var I = O.internal;
+  var I = isObject(O.internal) ? O.internal : {};
+  fix(O, 'internal', I);
 
   function toArray(list) {
     var out = [];
@@ -142,7 +171,7 @@ export const pageBridgeScript = `(function () {
   function mayHoldCredentials(f, origin) {
     try {
       if (typeof readAttribute !== 'function' || typeof URLClass !== 'function') return false;
-      var own = w.origin;
+      var own = OWN_ORIGIN;
       var href = String(w.location.href);
       if (typeof own !== 'string' || own === 'null' || originOf(href) !== own) return false;
       if (origin !== undefined && origin !== own) return false;
@@ -280,14 +309,23 @@ export const pageBridgeScript = `(function () {
     } catch (e) {}
   };
 
+  function post(message) {
+    var bridge = bridgeAtStart;
+    var call = callAtStart;
+    if (typeof call !== 'function') {
+      bridge = w.vantroBridge;
+      call = bridge && bridge.callHandler;
+    }
+    if (typeof call !== 'function') return undefined;
+    return call.call(bridge, 'loginAction', message);
+  }
+
   function sendLoginAction(f) {
     try {
       var message = {};
       if (I.isVisible(f.login)) message.username = currentValue(f.login);
       if (I.isVisible(f.password)) message.password = currentValue(f.password);
-      var bridge = w.vantroBridge;
-      if (!bridge || typeof bridge.callHandler !== 'function') return;
-      var result = bridge.callHandler('loginAction', message);
+      var result = post(message);
       if (result && typeof result.then === 'function') {
         result.then(function (value) {
           try { console.log(value); } catch (e) {}
@@ -298,10 +336,17 @@ export const pageBridgeScript = `(function () {
     } catch (e) {}
   }
 
+  // When the form may take credentials, the document says who it is through the bridge, where
+  // the engine names the sender; the app fills only with the token of a document it named the site's.
   I.canFillLoginForm = function (origin) {
     try {
       var f = I.checkLastFormElements(true);
-      return !!f && mayHoldCredentials(f, origin);
+      var fits = !!f && mayHoldCredentials(f, origin);
+      if (fits) {
+        var sent = post({ documentToken: TOKEN });
+        if (sent && typeof sent.then === 'function') sent.then(null, function () {});
+      }
+      return fits;
     } catch (e) {}
     return false;
   };
@@ -320,8 +365,9 @@ export const pageBridgeScript = `(function () {
     return undefined;
   };
 
-  I.fillUsernameInLoginForm = function (text, origin) {
+  I.fillUsernameInLoginForm = function (text, origin, token) {
     try {
+      if (token !== TOKEN) return false;
       var f = I.checkLastFormElements(true);
       if (f && I.isVisible(f.login) && mayHoldCredentials(f, origin)) {
         I.fillInputElementWithValue(f.login, text);
@@ -331,8 +377,9 @@ export const pageBridgeScript = `(function () {
     return false;
   };
 
-  I.fillPasswordInLoginForm = function (text, origin) {
+  I.fillPasswordInLoginForm = function (text, origin, token) {
     try {
+      if (token !== TOKEN) return false;
       var f = I.checkLastFormElements(true);
       if (f && I.isVisible(f.password) && mayHoldCredentials(f, origin)) {
         I.fillInputElementWithValue(f.password, text);
@@ -342,8 +389,9 @@ export const pageBridgeScript = `(function () {
     return false;
   };
 
-  I.submitLoginForm = function (origin) {
+  I.submitLoginForm = function (origin, token) {
     try {
+      if (token !== TOKEN) return false;
       var f = I.checkLastFormElements(true);
       if (f && f.submit && typeof f.submit.click === 'function' && mayHoldCredentials(f, origin)) {
         f.submit.click();
@@ -352,5 +400,12 @@ export const pageBridgeScript = `(function () {
     } catch (e) {}
     return false;
   };
+
+  // From here on page scripts can call these but not replace them (lastFormElements stays state).
+  var names = ['isVisible', 'checkLastFormElements', 'getAllElements', 'getElement',
+    'findLoginElements', 'findLoginElementsFromSelectors', 'fillInputElementWithValue',
+    'canFillLoginForm', 'addLoginSubmitListener', 'fillUsernameInLoginForm',
+    'fillPasswordInLoginForm', 'submitLoginForm'];
+  for (var n = 0; n < names.length; n++) fix(I, names[n], I[names[n]]);
 })();
 `;

@@ -48,18 +48,19 @@ export class JSInterfaceManager {
   /**
    * The fill and submit calls run only in a document of the login site's origin, checked by the
    * page when the call arrives: a navigation between the app's URL check and the evaluation cannot
-   * carry a credential to another site.
+   * carry a credential to another site. `token` is the document's own, from a message the engine
+   * named as the site's main document: any other document refuses the call before it reads a value.
    */
-  async fillUserName(text: string, site: LoginSite): Promise<void> {
-    await this._evaluate(onSite(site, call('fillUsernameInLoginForm', text, site.origin)));
+  async fillUserName(text: string, site: LoginSite, token: string): Promise<void> {
+    await this._evaluate(onSite(site, call('fillUsernameInLoginForm', text, site.origin, token)));
   }
 
-  async fillPassword(text: string, site: LoginSite): Promise<void> {
-    await this._evaluate(onSite(site, call('fillPasswordInLoginForm', text, site.origin)));
+  async fillPassword(text: string, site: LoginSite, token: string): Promise<void> {
+    await this._evaluate(onSite(site, call('fillPasswordInLoginForm', text, site.origin, token)));
   }
 
-  async submitLoginForm(site: LoginSite): Promise<void> {
-    await this._evaluate(onSite(site, call('submitLoginForm', site.origin)));
+  async submitLoginForm(site: LoginSite, token: string): Promise<void> {
+    await this._evaluate(onSite(site, call('submitLoginForm', site.origin, token)));
   }
 }
 

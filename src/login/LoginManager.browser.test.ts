@@ -130,7 +130,7 @@ describe('login automation in a real page', () => {
     // The page also hands the fill calls nothing: they check their own location.
     const site = parseLoginSite(pages.server.url('account', '127.0.0.1'));
     if (site === null) throw new Error('no site');
-    await t.manager.jsInterfaceManager.fillPassword('leak', site);
+    await t.manager.jsInterfaceManager.fillPassword('leak', site, 'a guessed token');
     expect(await t.page.evaluate('pass.value')).toBe('');
 
     // Its listener sends nothing, and what the page sends by itself is refused by the app.

@@ -29,6 +29,12 @@ export class LoginManager {
   /** Settles once every "loginAction" message received so far has been taken or refused. */
   private _capturing: Promise<unknown> = Promise.resolve();
   private readonly _site: LoginSite | null;
+  /**
+   * The page bridge's token of the document the engine last named as the site's main document,
+   * and a fill waiting for it: the page's own word on its origin is not enough.
+   */
+  private _siteDocument: string | null = null;
+  private _waitingFill: UserCredentials | null = null;
 
   /**
    * `page` is the tab the manager works in: it evaluates there and reports login states to it.
@@ -94,8 +100,9 @@ export class LoginManager {
 
   /**
    * The tab's "loginAction" handler. Only the main frame of a page on the login site may hand
-   * over credentials: the bridge is reachable from every frame and every page the tab shows, so
-   * both the sender and the page the web view has committed must be on the site.
+   * over credentials or its document token: the bridge is reachable from every frame and every
+   * page the tab shows, so the sender as the engine names it (its security origin, never what
+   * the page claims) and the page the web view has committed must be on the site.
    */
   handleLoginAction(args: readonly unknown[], sender: MessageSender): Promise<undefined> {
     const taken = this._takeLoginAction(args, sender);
@@ -107,9 +114,15 @@ export class LoginManager {
     args: readonly unknown[],
     sender: MessageSender,
   ): Promise<undefined> {
-    if (!sender.isMainFrame || !isOnLoginSite(sender.url, this._site)) return undefined;
+    if (!this._fromSiteDocument(sender)) return undefined;
     const message = args[0];
     if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      return undefined;
+    }
+    const token = (message as Record<string, unknown>).documentToken;
+    if (typeof token === 'string') {
+      this._siteDocument = token;
+      this._fillWhenNamed();
       return undefined;
     }
     const credentials: UserCredentials = {};
@@ -120,6 +133,23 @@ export class LoginManager {
     if (!isOnLoginSite(await this._currentUrl(), this._site)) return undefined;
     this._pendingCredentials = credentials;
     return undefined;
+  }
+
+  /**
+   * The engine's word, not the page's: a sandboxed document of the site keeps its URL but its
+   * origin is "null", and a web view that names no origin (Android's JavaScript interface) names
+   * no site document either.
+   */
+  private _fromSiteDocument(sender: MessageSender): boolean {
+    const site = this._site;
+    return (
+      site !== null &&
+      sender.isMainFrame &&
+      sender.engineMainFrame !== false &&
+      typeof sender.origin === 'string' &&
+      sender.origin.toLowerCase() === site.origin &&
+      isOnLoginSite(sender.url, site)
+    );
   }
 
   private async _evaluate(source: string): Promise<unknown> {
@@ -233,12 +263,28 @@ export class LoginManager {
     if (!(await this._isOnSite())) return false;
     // A sandboxed document or a form that posts elsewhere is refused by the page, and then no
     // credential is sent at all.
+    // The page that says it fits names its document through the bridge as it answers; the fill
+    // goes out once that message has come, with that document's token.
+    this._siteDocument = null;
+    this._waitingFill = null;
     if (!(await this.jsInterfaceManager.canFillLoginForm(site))) return false;
-    void this.jsInterfaceManager.fillUserName(username, site);
-    void this.jsInterfaceManager.fillPassword(password, site);
-    void this.jsInterfaceManager.submitLoginForm(site);
-    this.logger.log('form filling successful');
+    this._waitingFill = { username, password };
+    this._fillWhenNamed();
     return true;
+  }
+
+  private _fillWhenNamed(): void {
+    const credentials = this._waitingFill;
+    const token = this._siteDocument;
+    const site = this._site;
+    if (credentials === null || token === null || site === null) return;
+    const { username, password } = credentials;
+    if (username === undefined || password === undefined) return;
+    this._waitingFill = null;
+    void this.jsInterfaceManager.fillUserName(username, site, token);
+    void this.jsInterfaceManager.fillPassword(password, site, token);
+    void this.jsInterfaceManager.submitLoginForm(site, token);
+    this.logger.log('form filling successful');
   }
 
   private async _replayUnlocked(): Promise<boolean> {

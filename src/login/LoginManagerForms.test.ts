@@ -3,7 +3,15 @@ import type { MessageSender } from '@/platform/ports/WebView';
 import { setLoginScreenDisplayed } from '@/page/appFlags';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
-import { CHECK, FIND_AUTO, SITE, login, flush, setUp } from '../../test/loginManagerHarness';
+import {
+  CHECK,
+  DOCUMENT_TOKEN,
+  FIND_AUTO,
+  SITE,
+  login,
+  flush,
+  setUp,
+} from '../../test/loginManagerHarness';
 
 afterEach(() => setLoginScreenDisplayed(false));
 
@@ -106,9 +114,11 @@ describe('the login form', () => {
     const seen: string[] = [];
     const orvix = {
       internal: {
-        fillUsernameInLoginForm: (v: string, o: string) => seen.push(`user:${v}:${o}`),
-        fillPasswordInLoginForm: (v: string, o: string) => seen.push(`pass:${v}:${o}`),
-        submitLoginForm: (o: string) => seen.push(`submit:${o}`),
+        fillUsernameInLoginForm: (v: string, o: string, k: string) =>
+          seen.push(`user:${v}:${o}:${k}`),
+        fillPasswordInLoginForm: (v: string, o: string, k: string) =>
+          seen.push(`pass:${v}:${o}:${k}`),
+        submitLoginForm: (o: string, k: string) => seen.push(`submit:${o}:${k}`),
       },
     };
     const pages = [
@@ -122,10 +132,11 @@ describe('the login form', () => {
         new Function('window', 'Orvix', `return (${source}\n);`)(window, orvix);
       }
     }
+    // With the token of the document the engine named as the site's, so no other takes them.
     expect(seen).toEqual([
-      `user:${username}:https://shop.test`,
-      `pass:${password}:https://shop.test`,
-      'submit:https://shop.test',
+      `user:${username}:https://shop.test:${DOCUMENT_TOKEN}`,
+      `pass:${password}:https://shop.test:${DOCUMENT_TOKEN}`,
+      `submit:https://shop.test:${DOCUMENT_TOKEN}`,
     ]);
     expect(t.reported).toEqual([]);
     // The form counts as handled: no second search until the state changes.
@@ -367,16 +378,52 @@ describe('captured credentials', () => {
     { name: 'no first argument', message: undefined, sender: { url: SITE, isMainFrame: true } },
   ];
 
+  /** What an engine names beside the URL: the document's origin and the main-frame flag. */
+  const named = (sender: MessageSender): MessageSender => {
+    let origin = 'null';
+    try {
+      origin = new URL(sender.url).origin;
+    } catch {
+      // No URL: an opaque origin.
+    }
+    return { origin, engineMainFrame: sender.isMainFrame, ...sender };
+  };
+
   it.each(refused)('are not taken from $name', async ({ message, sender }) => {
     const t = await setUp();
-    expect(await t.sendLogin(message, sender)).toBeUndefined();
+    expect(await t.sendLogin(message, named(sender))).toBeUndefined();
     expect(t.manager.hasPendingCredentials).toBe(false);
+  });
+
+  // The page's URL is the site's in each, and it says so; only the engine's facts tell.
+  it.each([
+    ['a sandboxed document of the site (origin "null")', { origin: 'null' }],
+    [
+      'a frame the engine names, where the URL check saw the main frame',
+      { engineMainFrame: false },
+    ],
+    ['a sender whose origin the web view does not name (JavaScript interface)', {}],
+    ["a document of another origin at the site's URL", { origin: 'https://evil.test' }],
+  ] as const)('are not taken, nor a document token, from %s', async (_label, facts) => {
+    const t = await setUp({ saved: { username: 'u', password: 'p', host: 'shop.test' } });
+    const sender: MessageSender = { url: SITE, isMainFrame: true, ...facts };
+    if (!('origin' in facts)) expect(sender.origin).toBeUndefined();
+    else if (!('engineMainFrame' in facts)) sender.engineMainFrame = true;
+    if ('engineMainFrame' in facts) sender.origin = 'https://shop.test';
+    await t.sendLogin({ username: 'planted', password: 'planted' }, sender);
+    expect(t.manager.hasPendingCredentials).toBe(false);
+    // A fill waits for the site's document to name itself; this one's token fills nothing.
+    t.page.formPresent = true;
+    t.page.tokenSender = sender;
+    await t.tick();
+    expect(t.view.evaluated.filter((source) => /fill|submitLoginForm/.test(source))).toEqual([]);
+    expect(t.log.lines).not.toContain('form filling successful');
   });
 
   it('are not taken when the web view has committed a page of another site', async () => {
     const t = await setUp();
     t.view.loadPage('https://evil.test/login');
-    await t.sendLogin({ password: 'p' }, { url: SITE, isMainFrame: true });
+    await t.sendLogin({ password: 'p' }, named({ url: SITE, isMainFrame: true }));
     expect(t.manager.hasPendingCredentials).toBe(false);
   });
 
@@ -384,7 +431,7 @@ describe('captured credentials', () => {
     const t = await setUp();
     await t.sendLogin(
       { username: 5, password: 'p', host: 'evil.test' },
-      { url: 'https://SHOP.test:443/x', isMainFrame: true },
+      { url: 'https://SHOP.test:443/x', isMainFrame: true, origin: 'https://shop.test' },
     );
     t.page.state = 'loggedIn';
     await t.tick();

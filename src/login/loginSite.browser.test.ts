@@ -20,7 +20,11 @@ import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { type Page, eventually, usePageHarness } from '../../test/browser/pageHarness';
 import { type Origin, type Recorded, useLoginOrigins } from '../../test/fixtures/loginOrigins';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
-import { type MountedNativeView, mountNativeView } from '../../test/webView/nativeChromium';
+import {
+  type AndroidChannel,
+  type MountedNativeView,
+  mountNativeView,
+} from '../../test/webView/nativeChromium';
 import { LoginManager } from './LoginManager';
 import { VTStorageManager, kUserLoggedOutManually, kVTUserCredential } from './VTStorageManager';
 
@@ -92,7 +96,7 @@ afterEach(async () => {
 
 /** A phone's means: the native session with its own bridge and evaluation scripts. */
 const openWithNativeBridge =
-  (platform: NativePlatform): Open =>
+  (platform: NativePlatform, androidChannel?: AndroidChannel): Open =>
   async (handlers, url) => {
     const props: WebViewProps = {
       settings: {
@@ -108,7 +112,7 @@ const openWithNativeBridge =
       events: {},
       handlers,
     };
-    const view = await mountNativeView(pages.browser, props, { platform });
+    const view = await mountNativeView(pages.browser, props, { platform, androidChannel });
     mounted.push(view);
     await eventually(() => view.page.url() === url, PATIENCE_MS);
     await view.page.waitForLoadState('load');
@@ -247,6 +251,13 @@ const rows: Row[] = [
     capture: 'refused',
   },
   {
+    // It claims the site's origin, replaces the fill functions and plants credentials itself.
+    name: 'a script-capable sandboxed document of the site (CSP sandbox allow-scripts)',
+    start: () => origins.site.url('sandboxed-script.html', 'sandbox'),
+    fill: 'refused',
+    capture: 'refused',
+  },
+  {
     name: 'a markup-only form posting elsewhere, injected before the real form',
     start: () => origins.site.url('comment-injection.html'),
     fill: 'refused',
@@ -272,16 +283,25 @@ const rows: Row[] = [
 ];
 
 describe.each([
-  ['devtools evaluation', openWithDevtools],
-  ['the native bridge scripts on Android', openWithNativeBridge('android')],
-  ['the native bridge scripts on iOS', openWithNativeBridge('ios')],
-])('credentials through %s', (_means, open) => {
+  ['devtools evaluation', openWithDevtools, true],
+  ['the native bridge scripts on Android', openWithNativeBridge('android'), true],
+  ['the native bridge scripts on iOS', openWithNativeBridge('ios'), true],
+  // The older channel names no sending document: nothing is filled or captured through it.
+  ["Android's JavaScript interface", openWithNativeBridge('android', 'javascriptInterface'), false],
+] as const)('credentials through %s', (_means, open, namesSender) => {
   beforeEach(() => {
     origins.site.requests.length = 0;
     origins.other.requests.length = 0;
   });
 
-  it.each(rows)('$name', async (row) => {
+  it.each(rows)('$name', async (given) => {
+    const row: Row = namesSender
+      ? given
+      : {
+          ...given,
+          ...(given.fill && { fill: 'refused' }),
+          ...(given.capture && { capture: 'refused' }),
+        };
     if (row.fill) {
       const t = await setUp(open, row.start(), { record: true, race: row.race });
       await t.manager.findLoginForm();
@@ -299,7 +319,9 @@ describe.each([
         expect(credentialsSeenBy(origins.site, saved.password)).toEqual([]);
       // In the race the page was found fit just before it went: the refused fills come too late
       // to report. Otherwise a refused form is handled as one without saved credentials.
-      expect(t.reported).toEqual(row.fill === 'sent' || row.race ? [] : ['authError']);
+      // Where the page would take the fill but no engine names it, the fill waits unanswered.
+      const waits = row.fill === 'sent' || row.race || given.fill === 'sent';
+      expect(t.reported).toEqual(waits ? [] : ['authError']);
       await t.close();
     }
 

@@ -196,7 +196,8 @@ describe('"loginAction" handler', () => {
   ])('$name', async ({ sender, committed, isMainFrame, accepted }) => {
     const { web, manager } = withLoginManager();
     web.loadPage(committed);
-    await web.sendMessage('loginAction', [{ username: 'u' }], { url: sender, isMainFrame });
+    const origin = new URL(sender).origin;
+    await web.sendMessage('loginAction', [{ username: 'u' }], { url: sender, isMainFrame, origin });
     expect(manager.hasPendingCredentials).toBe(accepted);
   });
 

@@ -95,6 +95,26 @@ export interface BridgePageOptions {
   handlers?: Readonly<Record<string, MessageHandler>>;
 }
 
+/** The main document's security origin as Chromium holds it ("null" when sandboxed). */
+async function engineOrigin(page: Page): Promise<string> {
+  const devtools = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await devtools.send('Page.getFrameTree');
+    const world = await devtools.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'vantro-test-engine',
+    });
+    const reply = await devtools.send('Runtime.evaluate', {
+      expression: 'self.origin',
+      contextId: world.executionContextId,
+      returnByValue: true,
+    });
+    return typeof reply.result.value === 'string' ? reply.result.value : 'null';
+  } finally {
+    await devtools.detach().catch(() => undefined);
+  }
+}
+
 /**
  * A fresh context and page. Every frame gets the bridge (as on Android, where the channel is
  * reachable from each frame); the handler learns which frame sent the message.
@@ -109,9 +129,14 @@ async function openBridgePage(
     async (source, name: string, args: unknown[]) => {
       const handler = handlers[name];
       if (!handler) throw new Error(`no handler named ${name}`);
+      const isMainFrame = source.frame === source.page.mainFrame();
       return handler(args, {
         url: source.frame.url(),
-        isMainFrame: source.frame === source.page.mainFrame(),
+        isMainFrame,
+        // As a web view's engine names the sender: the main document's security origin, read
+        // where page scripts cannot reach; frames are named as such and get none.
+        ...(isMainFrame && { origin: await engineOrigin(source.page), engineMainFrame: true }),
+        ...(!isMainFrame && { engineMainFrame: false }),
       });
     },
   );

@@ -250,7 +250,13 @@ export function describeWebViewContract(
     });
 
     realPages('fills a login form under a policy that forbids eval', async () => {
-      const { controller, url } = await open('strictLogin', {}, [
+      // The document names itself through the bridge when it says it would take a fill.
+      const tokens: unknown[] = [];
+      const loginAction: MessageHandler = (args) => {
+        const message = args[0] as { documentToken?: unknown } | undefined;
+        if (message?.documentToken !== undefined) tokens.push(message.documentToken);
+      };
+      const { controller, url } = await open('strictLogin', { loginAction }, [
         { source: pageBridgeScript, injectionTime: 'atDocumentStart', mainFrameOnly: true },
       ]);
       const site = parseLoginSite(url('strictLogin'));
@@ -260,8 +266,12 @@ export function describeWebViewContract(
         getUrl: () => controller.getUrl(),
       });
       await expect(manager.findLoginForm()).resolves.toBe(true);
-      await manager.fillUserName('ada@shop.test', site);
-      await manager.fillPassword('pa"ss\\word', site);
+      await expect(manager.canFillLoginForm(site)).resolves.toBe(true);
+      for (let i = 0; i < 200 && tokens.length === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      const token = String(tokens[0]);
+      await manager.fillUserName('ada@shop.test', site, token);
+      await manager.fillPassword('pa"ss\\word', site, token);
       await expect(
         controller.evaluateJavascript(
           "[document.getElementById('user').value, document.getElementById('pass').value]",

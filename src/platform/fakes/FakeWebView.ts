@@ -179,11 +179,23 @@ export class FakeWebView {
   async sendMessage(
     name: string,
     args: readonly unknown[],
-    sender: MessageSender = { url: this._document?.url ?? '', isMainFrame: true },
+    sender: MessageSender = this._mainDocumentSender(),
   ): Promise<unknown> {
     const handler = this.props.handlers[name];
     if (!handler) throw new Error(`no handler named ${name}`);
     return handler(args, sender);
+  }
+
+  /** The main document as an engine names it: its URL, and its origin (never sandboxed here). */
+  private _mainDocumentSender(): MessageSender {
+    const url = this._document?.url ?? '';
+    let origin = 'null';
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      // No document yet: an opaque origin.
+    }
+    return { url, isMainFrame: true, origin, engineMainFrame: true };
   }
 
   get currentUrl(): string | null {
