@@ -1,6 +1,7 @@
 // The app config on top of app.json: one customer app per build, the brand named by VANTRO_BRAND
 // (brands/<name>/, the demo by default; see brands/loadBrand.js for its checks), e.g.
-//   VANTRO_BRAND=sample VANTRO_RELEASE=1 npx expo prebuild
+//   VANTRO_BRAND=acme VANTRO_RELEASE=1 npx expo prebuild
+// The native projects keep the brand they were made for (plugins/withBrandMarker.js).
 // The builder service's API hosts come from the brand's settings or, when set,
 // VANTRO_PRODUCTION_API_HOST and VANTRO_STAGING_API_HOST. A host without a scheme means https;
 // plain http is accepted for loopback hosts in development only.
