@@ -34,7 +34,7 @@ export class LoadWatch {
     this.stopWatching(view);
     view.load.watchdog = setTimeout(() => {
       void this._onHung(view, url);
-    }, this._options.hangTimeoutMs ?? 30_000);
+    }, this._hangMs);
     view.load.watchdog.unref();
   }
 
@@ -97,8 +97,23 @@ export class LoadWatch {
     if (!alive && !link.closed) {
       link.log(`preview: a script in ${url} stalled the window; stopping it`);
       await link.session.send('Runtime.terminateExecution').catch(() => undefined);
+    } else if (view.load.url === url && view.load.watchdog !== null) {
+      // The window answers, so the app can see the load makes no progress and decide itself
+      // (it shows its retry screen at 30 s, as on a phone): the host's report comes later.
+      view.load.watchdog = setTimeout(() => void this._reportStopped(view, url), this._hangMs);
+      view.load.watchdog.unref();
+      return;
     }
-    link.log(`preview: ${url} did not finish loading; reported as stopped`);
+    await this._reportStopped(view, url);
+  }
+
+  private get _hangMs(): number {
+    return this._options.hangTimeoutMs ?? 30_000;
+  }
+
+  private async _reportStopped(view: HostedView, url: string): Promise<void> {
+    if (view.load.url !== url) return;
+    this._link.log(`preview: ${url} did not finish loading; reported as stopped`);
     await this.finished(view);
   }
 }

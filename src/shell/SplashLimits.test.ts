@@ -166,4 +166,38 @@ describe('the splash always ends', () => {
       0,
     ]);
   });
+
+  it.each([
+    ['login required: the login page shows at once', required, 'loginScreen'],
+    [
+      'persistent login: the decision again at once, then the tabs under the splash',
+      persistent,
+      'tabScreens+splash',
+    ],
+  ])('a login page that fails to load ends the wait at once (%s)', async (_label, login, shown) => {
+    const app = shell(login);
+    app.timers.advance(100);
+    app.limits.loginPageFailed();
+    await app.bloc.settled();
+    expect([app.seen(), app.store.userLoggedInState]).toEqual([shown, 'authError']);
+    expect(app.log.lines).toContain(
+      'The login page could not be loaded under the splash: authError',
+    );
+    // The login limit is gone; only the first page's, where it applies, is left.
+    app.timers.advance(LOGIN);
+    await app.bloc.settled();
+    expect(app.log.lines.filter((line) => line.startsWith('No login under the splash'))).toEqual(
+      [],
+    );
+  });
+
+  it('a failed login page changes nothing once the login is no longer under the splash', async () => {
+    const app = shell(persistent);
+    app.store.userLoggedInState = 'loggedIn';
+    app.bloc.add(VantroAppCheckAuthStatus);
+    await app.bloc.settled();
+    app.limits.loginPageFailed();
+    await app.bloc.settled();
+    expect([app.seen(), app.store.userLoggedInState]).toEqual(['tabScreens+splash', 'loggedIn']);
+  });
 });

@@ -57,6 +57,18 @@ export class SplashLimits {
     this._follow();
   }
 
+  /**
+   * The login page under the splash could not be loaded: no login can happen there, so the
+   * login-failure path is taken now, not at the limit.
+   */
+  loginPageFailed(): void {
+    if (this._unsubscribe === null || this.bloc.state.kind !== 'vantroAppLoginInProgress') return;
+    this._cancel();
+    this.log.log('The login page could not be loaded under the splash: authError');
+    this.loginState.userLoggedInState = 'authError';
+    this.bloc.add(VantroAppLoginError);
+  }
+
   stop(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;

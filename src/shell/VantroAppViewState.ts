@@ -48,6 +48,8 @@ export class VantroAppViewState {
   readonly loginScreen: TabItemView | null;
   /** Watches the network while the offline screen is enabled; started and ended by the view. */
   readonly connectivity: ConnectivityMonitor | null;
+  /** The splash's limits while they run; a failed login page ends the splash through them. */
+  private _splashLimits: SplashLimits | null = null;
 
   constructor(readonly wrapper: VantroAppWrapper) {
     this.configuration = wrapper.configuration;
@@ -89,7 +91,11 @@ export class VantroAppViewState {
       biometricUnlock,
     );
     limits.start();
-    return () => limits.stop();
+    this._splashLimits = limits;
+    return () => {
+      limits.stop();
+      if (this._splashLimits === limits) this._splashLimits = null;
+    };
   }
 
   get bloc() {
@@ -205,6 +211,7 @@ export class VantroAppViewState {
         appLifecycle: platform.appLifecycle,
         appBloc: this.bloc,
         onWebViewCreated: () => this.wrapper.pageRouter.flush(),
+        onLoginPageFailed: () => this._splashLimits?.loginPageFailed(),
         packageInfo: platform.packageInfo,
         pagePermissions: this.wrapper.pagePermissions,
         timers: platform.timers,

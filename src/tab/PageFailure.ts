@@ -90,3 +90,65 @@ export function retryScreenRecord(
   const base = offlineScreen ?? PLAIN_RETRY_SCREEN;
   return cause === 'contentGone' ? { ...base, ...CONTENT_GONE_TEXTS } : base;
 }
+
+/** A main document that makes no progress for this long is a failed load. */
+export const LOAD_STALL_LIMIT_MS = 30_000;
+/**
+ * From this progress on (the document parsed) the page has been drawn: what it still loads (a
+ * slow tracker, an image) is no failed load of the page.
+ */
+export const RENDERED_PROGRESS = 80;
+
+/**
+ * Watches a load of the main document for a stall: no response, or a response whose document
+ * never arrives. The first page, a load the shell starts and a load start begin the watch; each
+ * progress before the page is drawn starts the limit again; the page drawn, an error, the load's
+ * end, a download or a cancel ends it. At the limit `onStalled` is told the load's URL. Without
+ * timers nothing is watched.
+ */
+export class LoadStallWatch {
+  private _timer: TimerHandle | null = null;
+  private _url = '';
+  private _progress = 0;
+
+  constructor(
+    private readonly _timers: Timers | null,
+    private readonly _onStalled: (url: string) => void,
+  ) {}
+
+  get watching(): boolean {
+    return this._timer !== null;
+  }
+
+  /** A load of `url` begins (null: the one being watched goes on under its URL). */
+  begin(url: string | null): void {
+    if (url !== null && url !== '') this._url = url;
+    this._progress = 0;
+    this._arm();
+  }
+
+  progressed(value: number): void {
+    if (this._timer === null) return;
+    if (value >= RENDERED_PROGRESS) {
+      this.end();
+      return;
+    }
+    if (value <= this._progress) return;
+    this._progress = value;
+    this._arm();
+  }
+
+  end(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  private _arm(): void {
+    if (this._timers === null) return;
+    this._timer?.cancel();
+    this._timer = this._timers.setTimeout(() => {
+      this._timer = null;
+      this._onStalled(this._url);
+    }, LOAD_STALL_LIMIT_MS);
+  }
+}

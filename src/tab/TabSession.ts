@@ -27,7 +27,12 @@ import {
 import { createTabDownloads, type TabDownloads } from '@/downloads/TabDownloads';
 
 import type { AuthState, TabDelegates } from '@/page/delegates';
-import { ContentCrashCounter, type PageFailure } from './PageFailure';
+import {
+  ContentCrashCounter,
+  LOAD_STALL_LIMIT_MS,
+  LoadStallWatch,
+  type PageFailure,
+} from './PageFailure';
 import type { AppBarLike, AudioHandOffLike, TabItemViewInputs, TabScreen } from './tabParts';
 import { tabWebViewSettings } from './tabWebViewSettings';
 
@@ -64,6 +69,7 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
   private readonly _unsubscribeLifecycle: (() => void) | null;
   private readonly _downloads: TabDownloads | null;
   private readonly _crashes: ContentCrashCounter;
+  private readonly _stall: LoadStallWatch;
   /**
    * A load the shell itself started here (the first page, a take-over from another tab, a
    * refresh): its tab is decided already. Deciding it again could hand a URL that two tabs claim
@@ -86,13 +92,20 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
     this.audioPlayerManager = inputs.createAudioPlayerManager?.() ?? null;
     this._downloads = createTabDownloads(inputs.services, this);
     this._crashes = new ContentCrashCounter(inputs.services.timers ?? null);
+    this._stall = new LoadStallWatch(inputs.services.timers ?? null, (url) =>
+      this.onLoadStalled(url),
+    );
     this.events = {
       onCreated: (controller) => this.onWebViewCreated(controller),
       onLoadStart: (url) => void this.onLoadStart(url),
       onProgress: (value) => this.onProgressChanged(value),
       onLoadStop: () => this.onLoadStop(),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
-      onDownloadRequest: (request) => void this._downloads?.handle(request),
+      onDownloadRequest: (request) => {
+        // A file instead of a page: no page load to wait for.
+        this._stall.end();
+        void this._downloads?.handle(request);
+      },
       onPermissionRequest: async (request) =>
         (await inputs.services.pagePermissions?.decide(request)) ?? 'deny',
       onLoadError: (url, description) => this.onLoadError(url, description),
@@ -138,6 +151,8 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
   onWebViewCreated(controller: WebViewController): void {
     if (this._disposed) return;
     this._controller = controller;
+    // The first page loads as the web view is made; it may never even answer.
+    this._stall.begin(this.inputs.tabItem.url);
     this.inputs.services.onWebViewCreated?.();
   }
 
@@ -149,6 +164,7 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
       this.view.startContinuousExecutionTimer();
     }
     this._receivesAuthState = true;
+    this._stall.begin(url);
     // Whatever loads now takes the place of the failed page.
     if (this.getSnapshot().pageFailure !== null) this.patch({ pageFailure: null });
     const byShell = this._shellLoad !== null;
@@ -162,6 +178,7 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
         byShell,
       });
       if (decision !== 'allow') {
+        this._stall.end();
         const controller = this.controller;
         if (controller !== null) {
           await controller.stopLoading();
@@ -176,11 +193,13 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
   onProgressChanged(value: number): void {
     if (this._disposed) return;
     if (value === 100) this._reportFirstPageLoaded();
+    this._stall.progressed(value);
     this.patch({ progress: value / 100 });
   }
 
   onLoadStop(): void {
     if (this._disposed) return;
+    this._stall.end();
     // A page that fails never reaches 100; its load stop ends the splash all the same.
     this._reportFirstPageLoaded();
     this.patch({ progress: 1.0 });
@@ -217,6 +236,7 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
     const controller = this.controller;
     if (controller === null) return;
     this._shellLoad = { url };
+    this._stall.begin(url);
     await controller.loadUrl(url);
   }
 
@@ -232,19 +252,42 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
       return;
     }
     this._shellLoad = { url: null };
+    this._stall.begin(null);
     await controller.reload();
   }
 
   /** The main frame's page did not load: the retry screen covers the engine's error page. */
   onLoadError(url: string, description: string): void {
     if (this._disposed) return;
+    this._stall.end();
     this.inputs.services.log.log(`Could not load ${urlPlace(url)}: ${description}`);
     this.patch({ pageFailure: { cause: 'loadError', url } });
+    this._loginPageFailed();
+  }
+
+  /**
+   * The main document made no progress for the limit (no response, or a response that never
+   * brings the page): a failed load like any other, though the web view reports none.
+   */
+  onLoadStalled(url: string): void {
+    if (this._disposed) return;
+    this.inputs.services.log.log(
+      `Could not load ${urlPlace(url)}: no progress within ${LOAD_STALL_LIMIT_MS / 1000} seconds`,
+    );
+    this.patch({ pageFailure: { cause: 'loadError', url }, progress: 1.0 });
+    this._reportFirstPageLoaded();
+    this._loginPageFailed();
+  }
+
+  /** The login page under the splash failed: the splash need not wait for its limit. */
+  private _loginPageFailed(): void {
+    if (this.inputs.tabItem.type === TabType.login) this.inputs.services.onLoginPageFailed?.();
   }
 
   /** The page's content process died: reloaded once, the retry screen when it dies again soon. */
   onContentProcessGone(url: string): void {
     if (this._disposed) return;
+    this._stall.end();
     const next = this._crashes.onGone();
     const { log } = this.inputs.services;
     if (next === 'reload') {
@@ -377,6 +420,7 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
 
   dispose(): void {
     if (this._disposed) return;
+    this._stall.end();
     this.view.stopContinuousExecutionTimer();
     this._unsubscribeLifecycle?.();
     this._crashes.dispose();

@@ -5,7 +5,10 @@ import { noInternetJson } from '../../test/noInternetFixture';
 import { loginJson, tab } from '../../test/shellFixtures';
 import { tabHarness } from '../../test/tabHarness';
 import { hostOf } from '@/page/urls';
-import { CONTENT_CRASH_WINDOW_MS, retryScreenRecord } from './PageFailure';
+import { TabType } from '@/config';
+import { VantroAppLoadCompleted } from '@/page/VantroAppEvent';
+
+import { CONTENT_CRASH_WINDOW_MS, LOAD_STALL_LIMIT_MS, retryScreenRecord } from './PageFailure';
 
 const SHOP = 'https://shop.test/';
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -130,6 +133,116 @@ describe('a page that cannot be reached', () => {
     h.state.loadURL(`${SHOP}products`);
     await flush();
     expect(h.state.getSnapshot().pageFailure).toBeNull();
+  });
+});
+
+describe('a page whose document makes no progress', () => {
+  const STALL = LOAD_STALL_LIMIT_MS;
+  type Harness = Awaited<ReturnType<typeof startedTab>>;
+  /** Steps: a web view event, or a wait in milliseconds. */
+  type Step = number | ((h: Harness) => void);
+  const cart = `${SHOP}cart`;
+
+  it.each<[string, Step[], string | null]>([
+    [
+      'a link whose server sends headers, then nothing',
+      [(h) => h.web.startLoad(cart), (h) => h.web.progress(10), (h) => h.web.progress(50), STALL],
+      cart,
+    ],
+    [
+      'still waiting just before the limit',
+      [(h) => h.web.startLoad(cart), (h) => h.web.progress(10), STALL - 1],
+      null,
+    ],
+    [
+      'each step of progress starts the limit again',
+      [(h) => h.web.startLoad(cart), STALL - 1000, (h) => h.web.progress(50), STALL - 1000],
+      null,
+    ],
+    [
+      'and it runs out after the last step',
+      [(h) => h.web.startLoad(cart), STALL - 1000, (h) => h.web.progress(50), STALL],
+      cart,
+    ],
+    [
+      'a drawn page with a slow tracker',
+      [(h) => h.web.startLoad(cart), (h) => h.web.progress(80), STALL * 4],
+      null,
+    ],
+    ['a page that loads', [(h) => h.web.loadPage(cart), STALL * 2], null],
+    [
+      'a file instead of a page',
+      [
+        (h) => h.web.startLoad(cart),
+        (h) =>
+          h.web.requestDownload({
+            url: `${SHOP}list.csv`,
+            suggestedFilename: 'list.csv',
+            mimeType: 'text/csv',
+          }),
+        STALL * 2,
+      ],
+      null,
+    ],
+  ])('%s', async (_label, steps, failed) => {
+    const timers = new FakeTimers();
+    const h = await startedTab(timers);
+    for (const step of steps) {
+      if (typeof step === 'number') timers.advance(step);
+      else step(h);
+      await flush();
+    }
+    expect(h.state.getSnapshot().pageFailure).toEqual(
+      failed === null ? null : { cause: 'loadError', url: failed },
+    );
+    const line = `Could not load ${failed}: no progress within 30 seconds`;
+    expect(h.log.lines.filter((l) => l.endsWith('no progress within 30 seconds'))).toEqual(
+      failed === null ? [] : [line],
+    );
+    if (failed !== null) expect(h.state.showsProgress).toBe(false);
+  });
+
+  it('fails a first page that never answers, and its retry loads it again', async () => {
+    const timers = new FakeTimers();
+    const h = tabHarness({
+      tabItem: tab({ url: SHOP }),
+      login: LoginRecord.fromJson(loginJson()),
+      timers,
+    });
+    // The web view is made with its first page and hears nothing back.
+    h.web.create();
+    timers.advance(STALL);
+    expect(h.state.getSnapshot().pageFailure).toEqual({ cause: 'loadError', url: SHOP });
+    expect(h.log.lines).toContain(`Could not load ${SHOP}: no progress within 30 seconds`);
+    // The first tab's page failing ends the splash as its load stop would.
+    expect(h.events).toContain(VantroAppLoadCompleted);
+    await h.state.retryFailedPage();
+    expect(h.web.calls).toEqual([`loadUrl ${SHOP}`]);
+    expect(h.state.getSnapshot().pageFailure).toBeNull();
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it.each([
+    [
+      'cannot be reached',
+      (h: ReturnType<typeof tabHarness>) => h.web.failLoad(SHOP, 'net::ERR_CONNECTION_REFUSED'),
+    ],
+    [
+      'makes no progress',
+      (_h: ReturnType<typeof tabHarness>, timers: FakeTimers) => timers.advance(STALL),
+    ],
+  ])('tells the shell at once when the login page %s', (_label, fail) => {
+    const timers = new FakeTimers();
+    let told = 0;
+    const h = tabHarness({
+      tabItem: tab({ url: SHOP, type: TabType.login }),
+      login: LoginRecord.fromJson(loginJson()),
+      timers,
+    });
+    h.view.inputs.services.onLoginPageFailed = () => (told += 1);
+    h.web.create();
+    fail(h, timers);
+    expect(told).toBe(1);
   });
 });
 

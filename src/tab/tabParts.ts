@@ -71,6 +71,8 @@ export interface TabServices {
   appBloc: AppEventSink;
   /** Told when the tab's web view exists, so that a URL waiting for one can open. */
   onWebViewCreated?: (() => void) | null;
+  /** Told when a login page's load failed, so that the splash over it ends at once. */
+  onLoginPageFailed?: (() => void) | null;
   /** The app's version, shown by a style-3 menu. */
   packageInfo?: PackageInfo | null;
   /** Where downloads are saved, and the message that tells of them; none: downloads do nothing. */
