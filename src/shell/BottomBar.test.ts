@@ -1,15 +1,22 @@
 import { type JsonObject, Login, Screens, Style } from '@/config';
 import { FakeLog } from '@/platform/fakes/FakeLog';
+import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
 
 import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
 import { testBottomBar, testTabFactory } from '../../test/tabHarness';
-import { BottomBar, type BottomBarState, _matchTabResponsibleUrls } from './BottomBar';
+import { AFTER_PAINT_LIMIT_MS } from './afterPaint';
+import {
+  BottomBar,
+  type BottomBarState,
+  NEXT_TAB_AFTER_MS,
+  _matchTabResponsibleUrls,
+} from './BottomBar';
 
 const login = Login.fromJson(loginJson());
 
 /** Tab screens whose parts write to one journal and whose web views are fakes. */
-function bar(tabs: JsonObject[], options: { withWebViews?: boolean[] } = {}) {
+function bar(tabs: JsonObject[], options: { withWebViews?: boolean[]; timers?: FakeTimers } = {}) {
   const journal: string[] = [];
   const log = new FakeLog();
   const webs: (FakeWebView | null)[] = [];
@@ -30,6 +37,7 @@ function bar(tabs: JsonObject[], options: { withWebViews?: boolean[] } = {}) {
     mediaPlayer: null,
     log,
     makeTab: testTabFactory({ login, os: 'web', journal, log }),
+    timers: options.timers ?? null,
   });
   const state = widget.createState();
   state.tabs.forEach((view, index) => {
@@ -122,6 +130,140 @@ describe('tab screens, made in the order they are seen', () => {
     expect(live()).toEqual([true, false, true]);
     state.showAllTabs();
     expect(live()).toEqual([true, true, true]);
+  });
+});
+
+describe('the other tabs, made one at a time after the first page', () => {
+  const five = [
+    ...three,
+    tabJson({ title: 'Help', url: 'https://shop.test/help' }),
+    tabJson({
+      title: 'Deals',
+      url: 'https://shop.test/deals',
+      responsible_urls: [{ expression: '/deals/', match_type: 'substring' }],
+    }),
+  ];
+
+  /**
+   * Only the first tab has a web view; a tab made later gets its screen, as the view would mount
+   * it, when `mount` is called, its page loaded only when the test says so.
+   */
+  function staggered(tabs = five) {
+    const timers = new FakeTimers();
+    const made = bar(tabs, { withWebViews: tabs.map((_, i) => i === 0), timers });
+    const webs = new Map<number, FakeWebView>();
+    const mount = () =>
+      made.state.tabs.forEach((view, index) => {
+        if (index === 0 || webs.has(index) || !made.state.isLive(index)) return;
+        const live = view.createState();
+        const web = new FakeWebView({ settings: live.options, events: live.events, handlers: {} });
+        web.create();
+        webs.set(index, web);
+      });
+    const live = () => made.state.tabs.map((_, index) => made.state.isLive(index));
+    const paint = () => {
+      timers.drawFrame();
+      timers.drawFrame();
+      mount();
+    };
+    return { ...made, timers, webs, mount, live, paint };
+  }
+
+  it('makes one screen per paint, the next once the page before has loaded or after a second', () => {
+    const { state, timers, webs, live, paint } = staggered();
+    state.makeOtherTabs(timers);
+    expect(live()).toEqual([true, false, false, false, false]);
+    paint();
+    expect(live()).toEqual([true, true, false, false, false]);
+    // Painted again, but tab 1's page has not stopped: no second screen yet.
+    paint();
+    timers.advance(NEXT_TAB_AFTER_MS - 100);
+    expect(live()).toEqual([true, true, false, false, false]);
+    webs.get(1)!.loadPage('https://shop.test/cart');
+    timers.advance(20);
+    expect(live()).toEqual([true, true, false, false, false]);
+    paint();
+    expect(live()).toEqual([true, true, true, false, false]);
+    // Tab 2's page never stops: the next screen comes a second after it was made.
+    timers.advance(NEXT_TAB_AFTER_MS - 20);
+    paint();
+    expect(live()).toEqual([true, true, true, false, false]);
+    timers.advance(20);
+    paint();
+    expect(live()).toEqual([true, true, true, true, false]);
+    webs.get(3)!.loadPage('https://shop.test/help');
+    timers.advance(20);
+    paint();
+    expect(live()).toEqual([true, true, true, true, true]);
+    expect(timers.pendingCount).toBeGreaterThan(0);
+    webs.get(4)!.loadPage('https://shop.test/deals');
+    timers.advance(20);
+    paint();
+    timers.advance(1000);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('goes on without frames, as on a screen nobody looks at', () => {
+    const { state, timers, live, mount } = staggered();
+    state.makeOtherTabs(timers);
+    for (let i = 0; i < 4; i++) {
+      timers.advance(AFTER_PAINT_LIMIT_MS);
+      mount();
+      timers.advance(NEXT_TAB_AFTER_MS);
+    }
+    expect(live()).toEqual([true, true, true, true, true]);
+  });
+
+  it.each([
+    ['a tab the user picks', (state: BottomBarState) => void state.onItemTapped(3)],
+    [
+      'a link another tab is responsible for',
+      (state: BottomBarState) =>
+        void state.isOtherTabResponsibleFor(0, 'https://shop.test/x/deals/1'),
+    ],
+    [
+      'a notification for a tab',
+      (state: BottomBarState) => void state.openPage('https://shop.test/help'),
+    ],
+  ])('makes %s at once, with the others still waiting', async (_label, act) => {
+    const { state, timers, live } = staggered();
+    state.makeOtherTabs(timers);
+    act(state);
+    await settle();
+    const made = live();
+    expect(made.filter(Boolean)).toHaveLength(2);
+    expect(made[0]).toBe(true);
+  });
+
+  it('loads a routed link in a tab not made yet once its web view exists', async () => {
+    const { state, timers, webs, mount } = staggered();
+    expect(state.isOtherTabResponsibleFor(0, 'https://shop.test/x/deals/1')).toBe(true);
+    await settle();
+    expect(state.selectedIndex).toBe(4);
+    mount();
+    timers.advance(20);
+    expect(webs.get(4)!.calls).toEqual(['loadUrl https://shop.test/x/deals/1']);
+  });
+
+  it.each([
+    ['refreshAllTabs', (state: BottomBarState) => state.refreshAllTabs(0)],
+    ['refreshViewRequest', (state: BottomBarState) => state.refreshViewRequest(0)],
+    ['internetRestored', (state: BottomBarState) => state.internetRestored()],
+  ])('%s makes every tab not made yet at once', (_label, act) => {
+    const { state, timers, live } = staggered();
+    state.makeOtherTabs(timers);
+    act(state);
+    expect(live()).toEqual([true, true, true, true, true]);
+  });
+
+  it('stops making screens once the bar is gone', () => {
+    const { widget, state, timers, live, paint } = staggered();
+    state.makeOtherTabs(timers);
+    widget.disposeState(state);
+    paint();
+    timers.advance(10 * NEXT_TAB_AFTER_MS);
+    expect(live()).toEqual([true, false, false, false, false]);
+    expect(timers.pendingCount).toBe(0);
   });
 });
 

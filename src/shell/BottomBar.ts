@@ -10,10 +10,17 @@ import {
 import { ImageHelper } from '@/images/ImageHelper';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { Store } from '@/lib/Store';
-import type { Log } from '@/platform/ports';
+import type { Log, TimerHandle, Timers } from '@/platform/ports';
 import type { NavigationActionDelegate, NoInternetMixin } from '@/page/NavigationActionDelegate';
 import { matchesExpression } from '@/page/urls';
 import type { TabItemView } from '@/tab/TabItemView';
+
+import { afterNextPaint } from './afterPaint';
+
+/** The next tab's screen waits this long at most for the page of the one made before it. */
+export const NEXT_TAB_AFTER_MS = 1000;
+/** How often a tab just made is looked at: has its web view come, has its page stopped loading. */
+const WATCH_MS = 16;
 
 /** Builds one tab screen the way the shell builds every tab, with the bar as its delegate. */
 export type TabFactory = (
@@ -31,6 +38,8 @@ export interface BottomBarInputs {
   mediaPlayer: MediaPlayer | null;
   log: Log;
   makeTab: TabFactory;
+  /** For pages routed to tabs not made yet; without them such a page waits for nothing. */
+  timers?: Timers | null;
 }
 
 export interface BottomBarItem {
@@ -44,8 +53,9 @@ export interface BottomBarSnapshot {
   readonly selectedIndex: number;
   /**
    * Which tabs have their screens (and web views) made. The first page loads alone, as the
-   * others would slow it down: the selected tab comes first, every other one once the first page
-   * has loaded, or earlier when it is selected.
+   * others would slow it down: the selected tab comes first, the others one at a time once the
+   * first page has loaded, or at once when one is needed (selected, a page routed to it, a
+   * refresh of every tab).
    */
   readonly live: readonly boolean[];
 }
@@ -83,6 +93,14 @@ export class BottomBarState
 {
   readonly tabs: readonly TabItemView[];
   readonly bottomBarItems: readonly BottomBarItem[];
+  /** The timers of the tabs being made one by one; null before that starts. */
+  private _timers: Timers | null = null;
+  /** The wait for the tab made last, or for the paint before the next. */
+  private _making: TimerHandle | null = null;
+  private _makingStarted = false;
+  /** URLs routed to tabs whose web views do not exist yet, loaded once they do. */
+  private readonly _waitingLoads = new Map<number, { url: string; watch: TimerHandle }>();
+  private _disposed = false;
 
   constructor(readonly bar: BottomBar) {
     const count = bar.inputs.screens.tabs.length;
@@ -99,11 +117,84 @@ export class BottomBarState
     return this.getSnapshot().live[index] === true;
   }
 
-  /** The first page has loaded: every tab's screen is made now, and stays. */
+  /** Every tab's screen is made now, and stays. */
   showAllTabs(): void {
+    this._makeLive(() => true);
+  }
+
+  /**
+   * The first page has loaded: the other tabs' screens are made one at a time, each after the
+   * screen has been drawn with the one before and once that one's page has stopped loading (or
+   * `NEXT_TAB_AFTER_MS` has gone by). No single task then builds every screen, and the pages do
+   * not all load at once; each is still loaded long before anyone opens its tab.
+   */
+  makeOtherTabs(timers: Timers): void {
+    if (this._makingStarted || this._disposed) return;
+    this._makingStarted = true;
+    this._timers = timers;
+    this._makeNextAfterPaint();
+  }
+
+  private _makeNextAfterPaint(): void {
+    const timers = this._timers;
+    if (timers === null || this._disposed) return;
+    let cancelled = false;
+    this._making = { cancel: () => void (cancelled = true) };
+    afterNextPaint(timers, () => {
+      if (cancelled || this._disposed) return;
+      const next = this.getSnapshot().live.indexOf(false);
+      if (next === -1) {
+        this._making = null;
+        return;
+      }
+      this._makeLive((index) => index === next);
+      this._afterFirstLoad(timers, next);
+    });
+  }
+
+  /** Waits for the tab's first page to stop loading, or for the limit, then makes the next. */
+  private _afterFirstLoad(timers: Timers, index: number): void {
+    const tab = this.tabs[index]!;
+    const started = timers.setTimeout(() => done(), NEXT_TAB_AFTER_MS);
+    const watch = timers.setInterval(() => {
+      if ((tab.state?.getSnapshot().progress ?? 0) >= 1) done();
+    }, WATCH_MS);
+    const done = () => {
+      started.cancel();
+      watch.cancel();
+      this._makeNextAfterPaint();
+    };
+    this._making = {
+      cancel: () => {
+        started.cancel();
+        watch.cancel();
+      },
+    };
+  }
+
+  private _makeLive(needed: (index: number) => boolean): void {
     const { live } = this.getSnapshot();
-    if (live.every(Boolean)) return;
-    this.patch({ live: live.map(() => true) });
+    if (live.every((shown, index) => shown || !needed(index))) return;
+    this.patch({ live: live.map((shown, index) => shown || needed(index)) });
+  }
+
+  /** Loads the URL in the tab: at once when it has a web view, else as soon as it has one. */
+  private _loadInTab(i: number, url: string): void {
+    const tab = this.tabs[i]!;
+    this._waitingLoads.get(i)?.watch.cancel();
+    this._waitingLoads.delete(i);
+    const timers = this._timers ?? this.bar.inputs.timers ?? null;
+    if (tab.webViewController !== null || timers === null) {
+      void tab.loadUrlFromShell(url);
+      return;
+    }
+    const watch = timers.setInterval(() => {
+      if (tab.webViewController === null) return;
+      watch.cancel();
+      this._waitingLoads.delete(i);
+      void tab.loadUrlFromShell(url);
+    }, WATCH_MS);
+    this._waitingLoads.set(i, { url, watch });
   }
 
   private _buildTabs(): TabItemView[] {
@@ -167,7 +258,7 @@ export class BottomBarState
   showTabWithUrl(i: number, url: string): void {
     const tab = this.tabs[i];
     if (tab === undefined) return;
-    void tab.loadUrlFromShell(url);
+    this._loadInTab(i, url);
     void this.onItemTapped(i);
   }
 
@@ -199,28 +290,40 @@ export class BottomBarState
     );
     const i = claimed === -1 ? this.selectedIndex : claimed;
     const tab = this.tabs[i];
-    if (tab === undefined || !tab.openPage(url)) return false;
+    if (tab === undefined) return false;
+    // A tab not made yet is made now; the page opens once its web view exists.
+    this._makeLive((index) => index === i);
+    if (!tab.openPage(url)) return false;
     if (i !== this.selectedIndex) void this.onItemTapped(i);
     return true;
   }
 
   refreshAllTabs(index: number): void {
+    // A tab not made yet is made now, and loads its page fresh.
+    this.showAllTabs();
     this.tabs.forEach((tab, position) => {
       if (position !== index) void tab.reloadFromShell();
     });
   }
 
   refreshViewRequest(index: number): void {
+    this.showAllTabs();
     this.tabs.forEach((tab, position) => {
       if (position !== index) void tab.loadUrlFromShell(tab.tabItem.url);
     });
   }
 
   internetRestored(): void {
+    this.showAllTabs();
     for (const tab of this.tabs) void tab.reloadFromShell();
   }
 
   dispose(): void {
     // Tab screens stop their own parts when their views unmount.
+    this._disposed = true;
+    this._making?.cancel();
+    this._making = null;
+    for (const { watch } of this._waitingLoads.values()) watch.cancel();
+    this._waitingLoads.clear();
   }
 }

@@ -21,7 +21,6 @@ import { ExternalLinkManager } from '@/tab/ExternalLinkManager';
 import { ProviderSignIn } from '@/tab/ProviderSignIn';
 import { TabItemView } from '@/tab/TabItemView';
 
-import { afterNextPaint } from './afterPaint';
 import { BottomBar } from './BottomBar';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { SplashLimits } from './SplashLimits';
@@ -103,13 +102,14 @@ export class VantroAppViewState {
   }
 
   /**
-   * The splash has gone over the first page: the other tabs' screens are made once the page has
-   * been drawn without it, so that making them never keeps the splash on the screen.
+   * The splash has gone over the first page: the other tabs' screens are made one by one from
+   * the paint without it on, so that making them never keeps the splash on the screen nor holds
+   * the first taps back.
    */
   onAppState(state: VantroAppState): void {
     const screens = this.tabScreens;
     if (state.kind === 'vantroAppLoadingCompleted' && screens instanceof BottomBar) {
-      afterNextPaint(this.wrapper.services.platform.timers, () => screens.state?.showAllTabs());
+      screens.state?.makeOtherTabs(this.wrapper.services.platform.timers);
     }
   }
 
@@ -141,6 +141,7 @@ export class VantroAppViewState {
       cartRefresh: this.cartRefresh,
       mediaPlayer: this.mediaPlayer,
       log: this.wrapper.services.platform.log,
+      timers: this.wrapper.services.platform.timers,
       makeTab: (tabItem, index, delegate) => this.initTabItem(tabItem, index, delegate),
     });
   }
