@@ -4,6 +4,7 @@ import { firstPaintJourney } from './firstPaint.journey';
 import { incomingLinkJourney } from './incomingLink.journey';
 import { linksAndDownloadsJourney } from './linksAndDownloads.journey';
 import { loginJourney } from './login.journey';
+import { loopbackOnlyJourney } from './loopbackOnly.journey';
 import { lostPagesJourney } from './lostPages.journey';
 import { navbarJourney } from './navbar.journey';
 import { offlineJourney } from './offline.journey';
@@ -32,3 +33,4 @@ describe(
 );
 describe('uploads and page permissions', pageCapabilitiesJourney);
 describe('new windows, pages whose process died and sites out of reach', lostPagesJourney);
+describe('the demo on a machine with loopback only', loopbackOnlyJourney);

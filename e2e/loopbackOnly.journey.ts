@@ -1,30 +1,30 @@
 /**
  * A machine whose only network interface is loopback (a container, a sandbox, CI): Chromium
  * itself calls that offline, but the preview's device is online until the offline key says
- * otherwise. The app runs in a network namespace of its own with only `lo` up, which takes root;
- * CI runs as root.
+ * otherwise. The app runs, as the journeys start it, in a network namespace of its own with only
+ * `lo` up, which takes root; CI runs as root.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
-const canIsolate = process.getuid?.() === 0 && spawnSync('unshare', ['--version']).status === 0;
+/** A namespace of its own with only `lo` up, when this process may make one. */
+const ISOLATE = ['--net', '--', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"'];
+const canIsolate =
+  process.getuid?.() === 0 && spawnSync('unshare', [...ISOLATE, 'true']).status === 0;
 
-if (!canIsolate)
-  console.log(
-    'loopbackOnly.test.ts skipped: making a loopback-only network namespace needs root and unshare',
-  );
+export function loopbackOnlyJourney(): void {
+  if (!canIsolate) {
+    it.skip('needs root, unshare and ip to make a loopback-only network namespace (CI runs as root)', () =>
+      undefined);
+    return;
+  }
 
-(canIsolate ? describe : describe.skip)('the demo on a machine with loopback only', () => {
   it('starts online, goes offline on the key with its picture, and back', () => {
     const run = spawnSync(
       'unshare',
       [
-        '--net',
-        '--',
-        'sh',
-        '-c',
-        'ip link set lo up && exec "$0" "$@"',
+        ...ISOLATE,
         join(ROOT, 'node_modules', '.bin', 'tsx'),
         join(__dirname, 'loopbackOnlyApp.ts'),
       ],
@@ -40,4 +40,4 @@ if (!canIsolate)
       onlineAgain: true,
     });
   }, 300_000);
-});
+}
