@@ -131,7 +131,7 @@ export function findNginx(): string | null {
 }
 
 export const NGINX_MISSING =
-  'nginx is not installed (Debian: apt-get install nginx-light, or set NGINX_PATH); the static-site rows are skipped';
+  'nginx is not installed (Debian: apt-get install nginx, or set NGINX_PATH); the static-site rows are skipped';
 
 export interface StaticServer {
   url: string;
