@@ -4,10 +4,16 @@ import { join } from 'node:path';
 
 /** Runs every bench/*.bench.ts (or those named on the command line) one after the other. */
 const only = process.argv.slice(2);
+// "refresh-faults" names refreshFaults.bench.ts as "refreshFaults" does.
+const key = (text: string) => text.toLowerCase().replace(/-/g, '');
 const benches = readdirSync(__dirname)
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
+  .filter((name) => only.length === 0 || only.some((o) => key(name).includes(key(o))))
   .sort();
+if (benches.length === 0) {
+  console.error(`No bench matches ${only.join(', ')}`);
+  process.exit(1);
+}
 
 let failed = 0;
 for (const name of benches) {
