@@ -34,6 +34,11 @@ describe('choosing what the preview shows', () => {
     ],
     ['a brand that is not there', () => ({ config: null, brand: 'nosuch' }), /The brand "nosuch"/],
     ['both at once', () => ({ config: SAMPLE, brand: 'sample' }), /give one of them/],
+    [
+      'a brand folder outside brands/, saying what to do',
+      () => ({ config: null, brand: work }),
+      /is not a folder under .*brands: copy the brand folder there .* or preview its document alone with --config/,
+    ],
   ])('refuses %s', (_label, choice, message) => {
     expect(() => choosePreviewDocument(choice())).toThrow(message);
   });
@@ -50,6 +55,9 @@ describe('choosing what the preview shows', () => {
     expect(copy.startsWith(join(__dirname, '..', 'web-build') + '/')).toBe(true);
     const brand = choosePreviewDocument({ config: null, brand: 'sample' });
     expect(brand.source.env).toMatchObject({ VANTRO_BRAND: 'sample' });
+    // The brand's folder given as a path is the same brand.
+    for (const path of ['brands/sample', join(__dirname, '..', 'brands', 'sample') + '/'])
+      expect(choosePreviewDocument({ config: null, brand: path })).toEqual(brand);
     const defaults = choosePreviewDocument({ config: null, brand: null });
     expect(new Set([document.dir, brand.dir, defaults.dir]).size).toBe(3);
   });

@@ -4,7 +4,7 @@
  * message instead of a preview stuck on its splash; each choice has a web build of its own.
  */
 import { createHash } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 import { validateFile } from '../src/config/validate';
 import { ROOT, WEB_BUILD_DIR, type WebBuildSource } from './webBuild';
@@ -21,6 +21,21 @@ const { loadBrand } = require('../brands/loadBrand') as {
 };
 
 export const BUILDS = join(ROOT, 'web-build');
+
+/**
+ * `--brand` names a brand or gives the path of its folder (`brands/sample`, `./brands/sample/`).
+ * The build reads brands from brands/ only, so a folder elsewhere is refused with what to do.
+ */
+function brandName(value: string): string {
+  if (!/[\\/]/.test(value) && value !== '.' && value !== '..') return value;
+  const folder = resolve(value);
+  const brands = join(ROOT, 'brands');
+  if (dirname(folder) === brands) return basename(folder);
+  throw new Error(
+    `${folder} is not a folder under ${brands}: copy the brand folder there and give its name, ` +
+      'or preview its document alone with --config <its folder>/configuration.json',
+  );
+}
 
 /** Throws an Error whose message says what is wrong with the choice. */
 export function choosePreviewDocument(choice: {
@@ -47,10 +62,11 @@ export function choosePreviewDocument(choice: {
     };
   }
   if (choice.brand !== null) {
-    loadBrand({ ...process.env, VANTRO_BRAND: choice.brand, VANTRO_CONFIGURATION: '' });
+    const brand = brandName(choice.brand);
+    loadBrand({ ...process.env, VANTRO_BRAND: brand, VANTRO_CONFIGURATION: '' });
     return {
-      dir: join(BUILDS, `brand-${choice.brand}`),
-      source: { env: { VANTRO_BRAND: choice.brand, VANTRO_CONFIGURATION: '' }, inputs: [] },
+      dir: join(BUILDS, `brand-${brand}`),
+      source: { env: { VANTRO_BRAND: brand, VANTRO_CONFIGURATION: '' }, inputs: [] },
     };
   }
   return { dir: WEB_BUILD_DIR, source: { env: {}, inputs: [] } };
