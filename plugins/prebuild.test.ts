@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import plist from '@expo/plist';
 
 import { brandCommand, writeFirebaseFiles } from '../brands/fixtures';
+import { DECLARED_SCHEMES } from '../test/support/declaredSchemes';
 import { EXPO_ENV, ROOT, copyProject, packTemplate } from './nativeBuild';
 
 const BUILDS = {
@@ -543,5 +544,17 @@ describe('the brand sticks to its native projects', () => {
         stdio: 'pipe',
       }),
     ).toThrow(/this native project was made for the brand "acme"/);
+  });
+});
+
+describe('what the builds declare about other apps', () => {
+  // The launcher tests answer "can open" from these; the app launches without asking.
+  it('queries only the schemes the launcher fake is told of', () => {
+    const queries = manifestOf('demo').match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+    const schemes = [...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]);
+    expect([...new Set(schemes)].sort()).toEqual([...DECLARED_SCHEMES.androidQueries].sort());
+    expect(infoPlistOf('demo').LSApplicationQueriesSchemes ?? []).toEqual(
+      DECLARED_SCHEMES.iosQueriesSchemes,
+    );
   });
 });

@@ -39,7 +39,8 @@ describe('links a phone web view handles itself', () => {
     await offered('tel:+100');
     expect(navigations).toEqual(
       expect.arrayContaining([
-        { url: 'tel:+100', isMainFrame: true },
+        // With whether a tap started it, as the host read it.
+        { url: 'tel:+100', isMainFrame: true, userGesture: expect.any(Boolean) },
         { url: bed.pages.url('next.html'), isMainFrame: true, newWindow: { userGesture: true } },
       ]),
     );

@@ -104,14 +104,23 @@ export class FrameMessages {
     return true;
   }
 
-  /** Offers a navigation that the browser cannot perform itself; nothing follows either answer. */
+  /**
+   * Offers a navigation that the browser cannot perform itself (a link to another app), with
+   * whether a tap or key in the web view started it, read first; nothing follows either answer.
+   */
   async offer(
     view: HostedView,
     url: string,
     isMainFrame: boolean,
     newWindow?: { userGesture: boolean },
   ): Promise<void> {
-    await this._shell.ask(view, { type: 'navigation', url, isMainFrame, newWindow }, 'cancel');
+    const userGesture =
+      newWindow?.userGesture ?? (await this._contexts.hasUserGesture(view).catch(() => false));
+    await this._shell.ask(
+      view,
+      { type: 'navigation', url, isMainFrame, newWindow, userGesture },
+      'cancel',
+    );
   }
 
   /**

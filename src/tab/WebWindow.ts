@@ -10,7 +10,7 @@ import type {
   WebViewSettings,
 } from '@/platform/ports';
 
-import { isDeviceAppScheme } from './deviceSchemes';
+import { isDeviceAppScheme, launchOrLog, otherAppRefusal } from './deviceSchemes';
 import { refusesPopUp } from './popUps';
 
 export interface WebWindowSnapshot {
@@ -141,11 +141,14 @@ export class WebWindow extends Store<WebWindowSnapshot> {
     const { url } = request;
     if (refusesPopUp(request, this.services.log)) return 'cancel';
     if (!isDeviceAppScheme(url)) return 'allow';
-    const { urlLauncher } = this.services;
+    const { urlLauncher, log } = this.services;
+    const refusal = otherAppRefusal(request);
+    if (refusal !== null) {
+      log.log(refusal);
+      return 'cancel';
+    }
     // After the answer: the web view waits for nothing but it.
-    void Promise.resolve().then(async () => {
-      if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, 'externalApplication');
-    });
+    void Promise.resolve().then(() => launchOrLog(urlLauncher, log, url));
     return 'cancel';
   }
 

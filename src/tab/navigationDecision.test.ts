@@ -104,6 +104,7 @@ describe('the navigation decision, highest precedence first', () => {
     url: string;
     frame?: boolean;
     method?: string;
+    gesture?: boolean;
     decision: string;
     effect: Effect;
   }>([
@@ -206,14 +207,55 @@ describe('the navigation decision, highest precedence first', () => {
       effect: {},
     },
     {
-      name: 'a refused scheme cannot be launched',
+      name: 'a refused scheme cannot be launched, and its line names no fragment',
       url: 'intent://scan/#Intent;end',
+      gesture: true,
       decision: 'cancel',
-      effect: { log: ['Could not launch intent://scan/#Intent;end'] },
+      effect: {
+        launched: ['externalApplication intent://scan/#Intent;end'],
+        log: ['Could not launch intent://scan/'],
+      },
     },
-  ])('$name', async ({ url, frame = false, method, decision, effect }) => {
+    {
+      name: 'an app scheme after a tap',
+      url: 'market://details?id=com.example',
+      gesture: true,
+      decision: 'cancel',
+      effect: { launched: ['externalApplication market://details?id=com.example'] },
+    },
+    ...(
+      [
+        ['an app scheme without a tap', 'market://details?id=com.example', false, false],
+        ['an install link the web view names no tap for', 'itms-services://?action=x', false],
+        ['a text message link without a tap', 'sms:+4930123?body=hi', false, false],
+        ['a device-app link from a frame without a tap', 'tel:+4930123', true, false],
+        ['a device-app link from a frame whose web view names no tap', 'mailto:a@b.test', true],
+      ] as const
+    ).map(([name, url, frame, gesture]) => ({
+      name,
+      url,
+      frame,
+      gesture,
+      decision: 'cancel',
+      effect: {
+        log: [
+          `A link to another app without a user gesture was refused: ${url.replace(/\?.*$/, '')}`,
+        ],
+      },
+    })),
+    {
+      name: 'a device-app link from a frame after a tap in the page',
+      url: 'tel:+4930123',
+      frame: true,
+      gesture: true,
+      decision: 'cancel',
+      effect: { launched: ['externalApplication tel:+4930123'] },
+    },
+  ])('$name', async ({ url, frame = false, method, gesture, decision, effect }) => {
     const { state, first, live, log, launched } = shop();
-    expect(live.onNavigationRequest({ url, isMainFrame: !frame, method })).toBe(decision);
+    expect(
+      live.onNavigationRequest({ url, isMainFrame: !frame, method, userGesture: gesture }),
+    ).toBe(decision);
     // Nothing is launched or opened before the answer is back with the web view.
     expect([launched, first.inAppBrowser.isOpen, first.modalWebView.isOpen]).toEqual([
       [],
@@ -278,6 +320,7 @@ describe('the decision table', () => {
     expect(NAVIGATION_STEPS.map((step) => step.name)).toEqual([
       'noUrl',
       'popUpWithoutGesture',
+      'otherAppWithoutGesture',
       'deviceAppScheme',
       'providerSignIn',
       'anotherTabsUrl',

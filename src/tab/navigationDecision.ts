@@ -3,7 +3,7 @@ import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 import { hostOf } from '@/page/urls';
 import type { Log, NavigationDecision, NavigationRequest, UrlLauncher } from '@/platform/ports';
 
-import { isDeviceAppScheme } from './deviceSchemes';
+import { isDeviceAppScheme, launchOrLog, otherAppRefusal } from './deviceSchemes';
 import { popUpRefusal } from './popUps';
 
 /** What the tab asks of its link rules. */
@@ -116,6 +116,14 @@ export const NAVIGATION_STEPS = [
     },
   },
   {
+    // Other apps only on a tap or key: any app scheme, and device-app links from a frame.
+    name: 'otherAppWithoutGesture',
+    answer: (q) => {
+      const line = q.asked === 'request' ? otherAppRefusal(q) : null;
+      return line === null ? null : cancel({ kind: 'log', line });
+    },
+  },
+  {
     // Telephone, mail and messaging links go to the device and are never shown in the tab. A
     // load that has started was offered already, or came without being offered.
     name: 'deviceAppScheme',
@@ -215,11 +223,9 @@ export class TabNavigation {
         delegate?.showTabWithUrl(effect.tab, effect.url);
         break;
       case 'launchDeviceApp':
-        afterAnswer(async () => {
-          if (await urlLauncher.canLaunch(effect.url)) {
-            await urlLauncher.launch(effect.url, 'externalApplication');
-          }
-        });
+        // Launched, never asked first: a phone answers "can open" only for schemes the build
+        // declares, and opening needs no declaration.
+        afterAnswer(() => launchOrLog(urlLauncher, log, effect.url));
         break;
       case 'handOverSignIn':
         if (signIn && loadInTab) {
@@ -249,8 +255,6 @@ export class TabNavigation {
   }
 
   async openDeviceBrowser(url: string): Promise<void> {
-    const { urlLauncher, log } = this.parts;
-    if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url, 'externalApplication');
-    else log.log(`Could not launch ${url}`);
+    await launchOrLog(this.parts.urlLauncher, this.parts.log, url);
   }
 }

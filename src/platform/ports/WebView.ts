@@ -61,6 +61,8 @@ export interface NavigationRequest {
   newWindow?: { userGesture: boolean };
   /** The HTTP method, where the web view tells it (phones' web views do not). */
   method?: string;
+  /** A tap or key in the web view's main document started it, where the web view tells it. */
+  userGesture?: boolean;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

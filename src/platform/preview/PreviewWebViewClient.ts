@@ -167,10 +167,11 @@ export class PreviewWebViewClient {
   }
 
   private _decide(event: Extract<ShellEvent, { type: 'navigation' }>): 'allow' | 'cancel' {
-    const { url, isMainFrame, newWindow, method } = event;
+    const { url, isMainFrame, newWindow, method, userGesture } = event;
     const request: NavigationRequest = { url, isMainFrame };
     if (newWindow) request.newWindow = newWindow;
     if (method !== undefined) request.method = method;
+    if (userGesture !== undefined) request.userGesture = userGesture;
     const decision: NavigationDecision =
       this._props().events.onNavigationRequest?.(request) ?? 'allow';
     return decision === 'cancel' ? 'cancel' : 'allow';

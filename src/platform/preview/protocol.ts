@@ -105,6 +105,8 @@ export type ShellEvent =
       isMainFrame: boolean;
       newWindow?: { userGesture: boolean };
       method?: string;
+      /** Links to other apps: whether a tap or key in the web view started it. */
+      userGesture?: boolean;
     }
   | { type: 'loadError'; url: string; description: string }
   | { type: 'contentGone'; url: string }
