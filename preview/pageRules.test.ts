@@ -144,6 +144,16 @@ describe('new windows and the tab', () => {
     ]);
     await expect(controller.getUrl()).resolves.toBe(bed.pages.url('opener.html'));
   }, 20_000);
+
+  it("reads the gesture before the host's own looks at the frames, which make one", async () => {
+    const { controller, navigations, offered } = await open('self-opener.html');
+    const url = bed.pages.url('next.html?from=unasked');
+    await offered(url);
+    expect(navigations.filter((n) => n.url === url)).toEqual([
+      { url, isMainFrame: true, newWindow: { userGesture: false } },
+    ]);
+    await expect(controller.getUrl()).resolves.toBe(bed.pages.url('self-opener.html'));
+  }, 20_000);
 });
 
 describe('data: and blob: documents in the tab', () => {

@@ -48,6 +48,20 @@ export const HOST_TEST_PAGES: ExtraRoute = (path) => {
       body: '<!doctype html><a id="blank" target="_blank" href="/next.html?from=nested">new window</a> <a id="top" target="_top" href="/next.html?from=top">top</a>',
     };
   }
+  if (path === '/self-opener.html') {
+    return {
+      type: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>Self opener</title><iframe sandbox="allow-scripts allow-popups" src="nested-self-opener.html"></iframe>',
+    };
+  }
+  if (path === '/nested-self-opener.html') {
+    // A window nobody asked for, from a frame that may open one, once any earlier activation
+    // (five seconds) is over.
+    return {
+      type: 'text/html; charset=utf-8',
+      body: "<!doctype html><script>setTimeout(() => window.open('/next.html?from=unasked'), 5500)</script>",
+    };
+  }
   if (path === '/policy-sandboxed.html') {
     // A sandbox the document sets itself, as a site serving user uploads does.
     return {
