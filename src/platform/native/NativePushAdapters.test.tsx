@@ -112,7 +112,7 @@ describe('NativeLocalNotifications', () => {
       title: 'Sale',
       body: undefined,
       data: { payload: '{"url":"https://shop.test/"}' },
-      android: { channelId: 'com.example.shop', smallIcon: 'ic_launcher', autoCancel: true },
+      android: { channelId: 'com.example.shop', smallIcon: 'notification_icon', autoCancel: true },
     });
   });
 
