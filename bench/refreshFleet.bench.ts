@@ -6,6 +6,7 @@
 //   npx tsx bench/refreshFleet.bench.ts [--devices N]
 import { spawn, type ChildProcess } from 'node:child_process';
 import diagnostics from 'node:diagnostics_channel';
+import { request } from 'node:http';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -206,12 +207,20 @@ async function startDemoService(): Promise<Server> {
     name: 'demo service',
     url,
     async publish(n) {
-      const response = await fetch(`${url}/publish?configuration_id=${CONFIG_ID}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: republished(documentText, n),
+      // Over a connection of its own that closes, so the fleet's count of open ones is the pool's.
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request(
+          `${url}/publish?configuration_id=${CONFIG_ID}`,
+          { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(republished(documentText, n));
       });
-      if (!response.ok) throw new Error(`publish failed: ${response.status}`);
+      if (status !== 200) throw new Error(`publish failed: ${status}`);
     },
     cpuSeconds: () => cpuSecondsOf([child.pid!]),
     close: () =>

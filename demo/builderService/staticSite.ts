@@ -14,7 +14,7 @@ import {
   writeFileSync,
   chmodSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -148,6 +148,17 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /** Starts nginx in the foreground over `root` on a free loopback port; `close` ends it. */
 export async function startNginx(
   nginx: string,
@@ -168,15 +179,11 @@ export async function startNginx(
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
+  // Ready once it accepts a connection (a bare socket: no HTTP client keeps one open after).
+  for (let i = 0; !(await accepts(port)); i++) {
     if (child.exitCode !== null) throw new Error(`nginx did not start: ${stderr}`);
-    try {
-      await fetch(`${url}/`);
-      break;
-    } catch {
-      if (i > 100) throw new Error(`nginx did not answer on ${url}: ${stderr}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    if (i > 100) throw new Error(`nginx did not answer on ${url}: ${stderr}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
     url,
