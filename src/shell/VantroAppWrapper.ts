@@ -1,7 +1,6 @@
 import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { linkSiteOf, pageUrlForIncomingLink } from '@/links/incomingLink';
-import { VTStorageManager } from '@/login/VTStorageManager';
 import { PagePermissions } from '@/permissions/PagePermissions';
 import { sitePermissionOrigins } from '@/permissions/sitePermissionOrigins';
 import type { NotificationData } from '@/push/NotificationHook';
@@ -35,7 +34,7 @@ export class VantroAppWrapper {
   get bloc(): VantroAppBloc {
     this._bloc ??= new VantroAppBloc(
       this.configuration,
-      VTStorageManager,
+      this.services.loginState,
       this.services.platform.log,
     );
     return this._bloc;
