@@ -156,9 +156,8 @@ export async function mountNativeView(
   let closed = false;
   const contexts = new Map<string, number>();
   const frameOfContext = new Map<number, string>();
+  const contextOrigins = new Map<number, string>();
   const frameUrls = new Map<string, string>();
-  /** Each frame's security origin as the engine holds it: "null" for a sandboxed document. */
-  const frameOrigins = new Map<string, string>();
   /** Whether a gesture started each request (Chromium's hasUserGesture), by its network id. */
   const requestGestures = new Map<string, boolean>();
   /** Android: the last main-frame navigation the page started, as the patched client notes it. */
@@ -167,11 +166,19 @@ export async function mountNativeView(
   let userInput = false;
   cdp.on(
     'Runtime.executionContextCreated',
-    (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+    (e: {
+      context: { id: number; origin?: string; auxData?: { frameId?: string; isDefault?: boolean } };
+    }) => {
       const { frameId, isDefault } = e.context.auxData ?? {};
       if (frameId && isDefault) {
         contexts.set(frameId, e.context.id);
         frameOfContext.set(e.context.id, frameId);
+        // The document's own security origin: "://" for an opaque one (a sandboxed document).
+        const origin = e.context.origin ?? '';
+        contextOrigins.set(
+          e.context.id,
+          /^[a-z][a-z0-9+.-]*:\/\/./i.test(origin) ? origin : 'null',
+        );
       }
     },
   );
@@ -183,7 +190,7 @@ export async function mountNativeView(
       if (e.name !== BINDING || closed) return;
       const frameId = frameOfContext.get(e.executionContextId);
       const frameUrl = (frameId && frameUrls.get(frameId)) || '';
-      const sourceOrigin = (frameId && frameOrigins.get(frameId)) || originText(frameUrl);
+      const sourceOrigin = contextOrigins.get(e.executionContextId) ?? originText(frameUrl);
       const isMainFrame = frameId === mainFrameId;
       let url = frameUrl;
       if (platform === 'android') {
@@ -198,14 +205,9 @@ export async function mountNativeView(
       session.onMessage({ data: e.payload, url, ...engine });
     },
   );
-  cdp.on(
-    'Page.frameNavigated',
-    (e: { frame: { id: string; url: string; securityOrigin?: string } }) => {
-      frameUrls.set(e.frame.id, e.frame.url);
-      const origin = e.frame.securityOrigin ?? '';
-      frameOrigins.set(e.frame.id, /^[a-z][a-z0-9+.-]*:\/\/./i.test(origin) ? origin : 'null');
-    },
-  );
+  cdp.on('Page.frameNavigated', (e: { frame: { id: string; url: string } }) => {
+    frameUrls.set(e.frame.id, e.frame.url);
+  });
   cdp.on(
     'Network.requestWillBeSent',
     (e: { requestId: string; type?: string; hasUserGesture?: boolean }) => {

@@ -31,6 +31,17 @@ beforeAll(async () => {
       if (path === '/framed.html') {
         return { type: 'text/html', body: `${PAGE}<iframe src="${otherOrigin}/ad.html"></iframe>` };
       }
+      if (path === '/sandboxed.html') {
+        // User content the site serves in a sandbox: the site's URL, an opaque origin.
+        return {
+          type: 'text/html',
+          body: PAGE,
+          headers: { 'content-security-policy': 'sandbox allow-scripts' },
+        };
+      }
+      if (path === '/same-framed.html') {
+        return { type: 'text/html', body: `${PAGE}<iframe src="/ad.html"></iframe>` };
+      }
       if (path === '/ad.html')
         return { type: 'text/html', body: '<!doctype html><title>Ad</title>' };
       return null;
@@ -186,6 +197,86 @@ describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (pl
       'web view message refused: result outside the bridge',
       'web view message refused: download outside the bridge',
     ]);
+  });
+});
+
+describe.each<NativePlatform>(['ios', 'android'])(
+  'the sender as the %s engine names it',
+  (platform) => {
+    const post =
+      platform === 'android'
+        ? 'ReactNativeWebView.postMessage'
+        : 'webkit.messageHandlers.ReactNativeWebView.postMessage';
+
+    it.each([
+      ['the site page', 'shop.html', { isMainFrame: true, engineMainFrame: true, origin: 'site' }],
+      // The sandboxed page keeps the site's URL, and could claim any window.origin.
+      [
+        'a sandboxed page of the site',
+        'sandboxed.html',
+        { isMainFrame: false, engineMainFrame: true, origin: 'null' },
+      ],
+    ])('%s', async (_what, path, expected) => {
+      const view = await open(path, platform);
+      await view.page.evaluate('vantroBridge.callHandler("echo", "me")').catch(() => undefined);
+      await eventually(() => view.senders.length === 1);
+      expect(view.senders).toEqual([
+        {
+          url: server.url(path),
+          ...expected,
+          origin: expected.origin === 'site' ? server.origin : 'null',
+        },
+      ]);
+    });
+
+    it('a frame that knows the key cannot take the bridge over: only the main frame opens', async () => {
+      const view = await open('same-framed.html', platform);
+      const frame = view.page.frames().find((f) => f.url().endsWith('/ad.html'));
+      if (!frame) throw new Error('no frame');
+      const { key } = view.announced()[0]!;
+      const own = 'f'.repeat(32);
+      const message = (fields: object) =>
+        JSON.stringify(JSON.stringify({ vantroBridgeMessage: 1, ...fields }));
+      await frame.evaluate(`${post}(${message({ type: 'open', key, token: own })})`);
+      await frame.evaluate(
+        `${post}(${message({ type: 'call', token: own, id: 'f.1', name: 'echo', args: ['frame'] })})`,
+      );
+      await view.page.evaluate('vantroBridge.callHandler("echo", "main")');
+      await eventually(() => view.senders.length === 2);
+      expect(view.senders.map((s) => s.isMainFrame)).toEqual([false, true]);
+      expect(view.log.lines).toContain('web view message refused: open from a frame');
+    });
+
+    it('a result for an evaluation comes only from the document it was sent to', async () => {
+      const view = await open('same-framed.html', platform);
+      const frame = view.page.frames().find((f) => f.url().endsWith('/ad.html'))!;
+      const { token } = view.announced()[0]!;
+      const pending = view.controller.evaluateJavascript(
+        'new Promise(function (r) { setTimeout(function () { r("real"); }, 300); })',
+      );
+      // A same-origin frame with the token, guessing the id the way a counter would run.
+      for (let n = 1; n <= 3; n++) {
+        await frame.evaluate(
+          `${post}(${JSON.stringify(JSON.stringify({ vantroBridgeMessage: 1, token, type: 'result', id: `eval.${n}`, ok: true, json: '"forged"' }))})`,
+        );
+      }
+      await expect(pending).resolves.toBe('real');
+    });
+  },
+);
+
+describe('the native bridge on iOS', () => {
+  it('takes one open per load: a second, even with the key, is refused', async () => {
+    const view = await open('shop.html', 'ios');
+    const { key } = view.announced()[0]!;
+    const forged = JSON.stringify(
+      JSON.stringify({ vantroBridgeMessage: 1, type: 'open', key, token: 'e'.repeat(32) }),
+    );
+    await view.page.evaluate(`webkit.messageHandlers.ReactNativeWebView.postMessage(${forged})`);
+    await view.page.evaluate('vantroBridge.callHandler("echo", "main")');
+    await eventually(() => view.senders.length === 1);
+    expect(view.senders[0]!.isMainFrame).toBe(true);
+    expect(view.log.lines).toContain('web view message refused: a second open in one load');
   });
 });
 

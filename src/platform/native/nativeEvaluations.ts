@@ -1,5 +1,6 @@
 import type { BridgeMessage } from './bridgeMessages';
 import { evaluationScripts } from './bridgeScripts';
+import { makeKey } from './sessionScripts';
 
 /** An evaluation that got no answer is given up after this long and yields undefined. */
 export const EVALUATION_TIME_LIMIT_MS = 10_000;
@@ -22,7 +23,8 @@ export class NativeEvaluations {
   evaluate(inject: ((script: string) => void) | null, source: string): Promise<unknown> {
     if (!inject) return Promise.resolve(undefined);
     this._sequence += 1;
-    const id = `eval.${this._sequence}`;
+    // Unguessable: only the document the text was injected into (the main frame's) can answer.
+    const id = `eval.${this._sequence}.${makeKey()}`;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         if (this._pending.delete(id)) resolve(undefined);
