@@ -17,8 +17,9 @@
  *   origin, Android's older JavaScript interface the view's own URL; on Android every frame has
  *   `ReactNativeWebView`, on iOS only the main frame (frames still reach the native handler).
  *
- * Where a phone's timing differs (Android may run the start text after the page's first inline
- * script) this driver takes the earlier, kinder order; README.md of the adapter says so.
+ * Android's start text runs at document start, as the patched library registers it with
+ * androidx.webkit; only the older channel's variant (web views without that feature) takes the
+ * kinder order of running it before the page's first inline script; README.md of the adapter says so.
  */
 import {
   type Browser,

@@ -167,11 +167,11 @@ describe('native evaluation of statements in Chromium', () => {
     ).resolves.toBe(20);
   });
 
-  it('rejects them where the page forbids eval, saying why', async () => {
+  it('runs them where the page forbids eval: no eval is involved', async () => {
     const { session } = await open('/strict');
     await expect(
       session.controller.evaluateJavascript('var n = document.links.length; n * 10;'),
-    ).rejects.toThrow(/eval/i);
+    ).resolves.toBe(20);
   });
 });
 

@@ -7,6 +7,8 @@
  */
 import { parse } from 'acorn';
 
+import { evaluationText } from './evaluationText';
+
 import { PAGE_BRIDGE_GLOBAL, type UserScript } from '../ports/WebView';
 
 /** Files a page makes itself travel whole in one message; larger ones are not reported. */
@@ -43,7 +45,7 @@ export function bridgeScript(key: string): string {
   var apply = Reflect.apply, stringify = JSON.stringify, parseJson = JSON.parse;
   var hasOwn = Object.prototype.hasOwnProperty, slice = Array.prototype.slice;
   var create = Object.create, define = Object.defineProperty, freeze = Object.freeze;
-  var ownEval = window.eval, toText = String, PromiseOf = Promise;
+  var toText = String, PromiseOf = Promise;
   var cryptoObject = window.crypto, random = cryptoObject && cryptoObject.getRandomValues;
   var post = (${NATIVE_POST})(apply);
   if (!post) return;
@@ -59,7 +61,6 @@ export function bridgeScript(key: string): string {
   var docId = randomText(6);
   var seq = 0;
   var pending = create(null);
-  var answered = create(null);
   /** Our own JSON text: no property of a page object is written or read on the way. */
   function send(type, rest) {
     post('{' + stringify(${json(MESSAGE_MARK)}) + ':1,"token":' + stringify(token) + ',"type":' + stringify(type) + rest + '}');
@@ -105,18 +106,7 @@ export function bridgeScript(key: string): string {
     }
   });
   define(bridge, '_result', {
-    value: function (id, ok, value) {
-      answered[id] = 1;
-      reply(id, ok, value);
-    }
-  });
-  define(bridge, '_statements', {
-    value: function (id, source) {
-      if (answered[id]) { delete answered[id]; return; }
-      var value;
-      try { value = (0, ownEval)(source); } catch (e) { reply(id, false, e); return; }
-      reply(id, true, value);
-    }
+    value: function (id, ok, value) { reply(id, ok, value); }
   });
   define(window, ${BRIDGE}, { value: freeze(bridge) });
   function report(url, name, gesture) {
@@ -233,36 +223,32 @@ export function userScriptsAt(
   );
 }
 
-/** Trailing semicolons would keep an expression from parsing inside parentheses. */
-function asExpression(source: string): string {
-  return source.replace(/[\s;]+$/, '');
-}
-
 /**
- * The two scripts of one evaluation, injected natively one after the other; both answer through
- * the bridge, so neither carries the token. The first treats the source as an expression:
- * injected natively, it needs no `eval`, so a page's content security policy cannot block it.
- * When the source is not an expression the first script fails to parse and never runs; the
- * second then evaluates the source as statements with the `eval` the bridge took at its start
- * (global scope, completion value), which a strict policy refuses.
+ * The one script of an evaluation, injected natively; it answers through the bridge and carries
+ * no token. Native injection needs no `eval`, so a page's `script-src 'self'` cannot block it:
+ * an expression is evaluated as it is, statements as a function expression that returns their
+ * completion value (`evaluationText.ts`). A text that is neither is answered with the parser's
+ * error without running.
  */
-export function evaluationScripts(id: string, source: string): [string, string] {
-  const expression = `(function () {
+export function evaluationScripts(id: string, source: string): [string] {
+  const made = evaluationText(source);
+  const value =
+    made.kind === 'error'
+      ? `(function () { throw new SyntaxError(${json(made.message)}); })()`
+      : made.text;
+  return [
+    `(function () {
   var b = window[${BRIDGE}];
   if (!b || !b._result) return;
   var value;
   try {
     value = (
-${asExpression(source)}
+${value}
 );
   } catch (e) { b._result(${json(id)}, false, e); return; }
   b._result(${json(id)}, true, value);
-})();`;
-  const statements = `(function () {
-  var b = window[${BRIDGE}];
-  if (b && b._statements) b._statements(${json(id)}, ${json(source)});
-})();`;
-  return [expression, statements];
+})();`,
+  ];
 }
 
 /** Hands a handler's result (or its failure) back to the page's promise. */

@@ -29,12 +29,14 @@ export function messageSender(
   nativeUrl: string | undefined,
   engine: { isMainFrame?: boolean; sourceOrigin?: string } = {},
 ): MessageSender & { sameDocument: boolean } {
+  // A sandboxed main document (origin "null") is still the document the app evaluated in: its
+  // answers count, though it speaks for no origin.
+  const opaqueMain = engine.isMainFrame === true && engine.sourceOrigin === 'null';
   const sameDocument =
     fromBridge &&
     committed !== null &&
     !!nativeUrl &&
-    originOf(nativeUrl) !== null &&
-    originOf(nativeUrl) === originOf(committed);
+    ((originOf(nativeUrl) !== null && originOf(nativeUrl) === originOf(committed)) || opaqueMain);
   const named = platform === 'ios' || (!!nativeUrl && BARE_ORIGIN.test(nativeUrl));
   // The engine's own word, where the patched library passes it: a frame, or a document whose
   // security origin is not the committed page's (a sandboxed one is "null"), is no main frame.

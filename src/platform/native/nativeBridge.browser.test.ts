@@ -14,6 +14,8 @@ import {
 } from '../../../test/webView/nativeChromium';
 import { testProps } from '../../../test/webView/contractParts';
 import type { MessageHandler, MessageSender, WebViewEvents } from '../ports/WebView';
+import { cartCounterScript } from '@/navbar/cartCounterScript';
+
 import type { NativePlatform } from './NativeWebViewSession';
 
 const PAGE = '<!doctype html><title>Shop</title><a id="file" href="/files/a.txt" download>file</a>';
@@ -30,6 +32,14 @@ beforeAll(async () => {
       if (path === '/shop.html' || path === '/other.html') return { type: 'text/html', body: PAGE };
       if (path === '/framed.html') {
         return { type: 'text/html', body: `${PAGE}<iframe src="${otherOrigin}/ad.html"></iframe>` };
+      }
+      if (path === '/strict.html') {
+        // A careful shop's policy: no eval, no inline script.
+        return {
+          type: 'text/html',
+          body: `${PAGE}<span class="cart-count">(<b>3</b>)\n</span><button id="buy">Buy</button>`,
+          headers: { 'content-security-policy': "default-src 'self'; script-src 'self'" },
+        };
       }
       if (path === '/sandboxed.html') {
         // User content the site serves in a sandbox: the site's URL, an opaque origin.
@@ -261,6 +271,26 @@ describe.each<NativePlatform>(['ios', 'android'])(
         );
       }
       await expect(pending).resolves.toBe('real');
+    });
+  },
+);
+
+describe.each<NativePlatform>(['ios', 'android'])(
+  "the app's own texts under script-src 'self' on %s",
+  (platform) => {
+    it('the cart counter script returns the count and a script button runs', async () => {
+      const view = await open('strict.html', platform);
+      await expect(
+        view.controller.evaluateJavascript(cartCounterScript('.cart-count')),
+      ).resolves.toBe('3');
+      // A configured button's statements: they run, and their completion value comes back.
+      const button =
+        "var b = document.getElementById('buy'); b.setAttribute('data-tapped', 'yes'); b.textContent;";
+      await expect(view.controller.evaluateJavascript(button)).resolves.toBe('Buy');
+      await expect(view.page.getAttribute('#buy', 'data-tapped')).resolves.toBe('yes');
+      await expect(view.controller.evaluateJavascript('var = ;')).rejects.toThrow(
+        'Unexpected token',
+      );
     });
   },
 );
