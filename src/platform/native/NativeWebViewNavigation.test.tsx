@@ -248,6 +248,36 @@ describe('NativeWebView downloads and settings', () => {
     ]);
   });
 
+  it('on Android asks the patched view for its downloads and passes on what it tells', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const h = setup();
+    expect(h.props().nativeConfig).toEqual({ props: { hasOnFileDownload: true } });
+    const url = 'https://shop.test/files/7';
+    const event = {
+      downloadUrl: url,
+      contentDisposition: "attachment; filename*=UTF-8''Invoice%20%2312.pdf",
+      mimeType: 'application/pdf',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+      cookies: 'sid=s3cret',
+    };
+    act(() => h.props().onFileDownload({ nativeEvent: { ...event, hasGesture: false } }));
+    expect(h.events.onDownloadRequest).not.toHaveBeenCalled();
+    act(() => h.props().onFileDownload({ nativeEvent: { ...event, hasGesture: true } }));
+    expect(h.events.onDownloadRequest.mock.calls).toEqual([
+      [
+        {
+          url,
+          suggestedFilename: '7',
+          mimeType: 'application/pdf',
+          contentDisposition: event.contentDisposition,
+          cookies: 'sid=s3cret',
+          userAgent: event.userAgent,
+        },
+      ],
+    ]);
+    jest.restoreAllMocks();
+  });
+
   it('reports a link with a download attribute instead of following it', async () => {
     const h = setup();
     const click = {
