@@ -61,6 +61,11 @@ export function HamburgerStyle3({
   const progress = useSharedValue(isOpen ? 1 : 0);
   const dragStart = useSharedValue(0);
   const [version, setVersion] = useState('');
+  // The menu behind the page is made when it first opens or a drag starts, not with the page,
+  // which covers it until then. Once made it stays.
+  const [menuMade, setMenuMade] = useState(isOpen);
+  if (isOpen && !menuMade) setMenuMade(true);
+  const makeMenu = () => setMenuMade(true);
   useEffect(() => {
     setVersion(packageInfo?.versionName() ?? '');
   }, [packageInfo]);
@@ -75,6 +80,7 @@ export function HamburgerStyle3({
     .failOffsetY([-15, 15])
     .onStart(() => {
       dragStart.value = progress.value;
+      runOnJS(makeMenu)();
     })
     .onUpdate((event) => {
       progress.value = dragProgress(dragStart.value, event.translationX, menuWidth, fromRight);
@@ -110,30 +116,32 @@ export function HamburgerStyle3({
             { width: menuWidth, backgroundColor: colorToCss(panelBackground(menu)) },
           ]}
         >
-          <View style={[styles.fill, { paddingHorizontal: STYLE3.panelSideInset }]}>
-            <ScrollView style={[styles.fill, { marginTop: STYLE3.listTop }]}>
-              <HamburgerMenuWidget
-                items={style.menu_items}
-                menuStyle={style.menu_style}
-                onItem={onItem}
-                styleType="style_3"
-                dividerColor={null}
-              />
-            </ScrollView>
-            <View style={{ padding: STYLE3.versionInset }}>
-              <MenuText
-                testID="style3-version"
-                text={versionLine(version)}
-                style={styledText(
-                  style.version_text_weight,
-                  theme,
-                  versionColor,
-                  style.version_text_size,
-                )}
-                ellipsis={false}
-              />
+          {menuMade ? (
+            <View style={[styles.fill, { paddingHorizontal: STYLE3.panelSideInset }]}>
+              <ScrollView style={[styles.fill, { marginTop: STYLE3.listTop }]}>
+                <HamburgerMenuWidget
+                  items={style.menu_items}
+                  menuStyle={style.menu_style}
+                  onItem={onItem}
+                  styleType="style_3"
+                  dividerColor={null}
+                />
+              </ScrollView>
+              <View style={{ padding: STYLE3.versionInset }}>
+                <MenuText
+                  testID="style3-version"
+                  text={versionLine(version)}
+                  style={styledText(
+                    style.version_text_weight,
+                    theme,
+                    versionColor,
+                    style.version_text_size,
+                  )}
+                  ellipsis={false}
+                />
+              </View>
             </View>
-          </View>
+          ) : null}
         </View>
         <Animated.View testID="style3-page" style={[styles.fill, styles.page, pageStyle]}>
           {children}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -21,6 +21,10 @@ export function SideMenuFrame({
 }) {
   const { openDrawer } = useSnapshot(frame);
   const { width } = useWindowDimensions();
+  // The panel is made when it first opens or a drag starts to pull it out, not with the page:
+  // closed, it is drawn off screen where nobody sees it. Once made it stays.
+  const [panelMade, setPanelMade] = useState(false);
+  if (openDrawer !== null && !panelMade) setPanelMade(true);
   useEffect(() => {
     frame.setShown(true);
     return () => frame.setShown(false);
@@ -36,9 +40,12 @@ export function SideMenuFrame({
       drawerType="front"
       drawerStyle={{ width: sidePanelWidth(width), backgroundColor: 'transparent' }}
       swipeEnabled
-      renderDrawerContent={() => (
-        <HamburgerSidePanel panel={panel} onClose={() => frame.closeDrawer()} />
-      )}
+      onGestureStart={() => setPanelMade(true)}
+      renderDrawerContent={() =>
+        panelMade || openDrawer !== null ? (
+          <HamburgerSidePanel panel={panel} onClose={() => frame.closeDrawer()} />
+        ) : null
+      }
     >
       {children}
     </Drawer>

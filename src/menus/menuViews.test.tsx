@@ -175,6 +175,12 @@ describe('style 3 sliding menu', () => {
     ).toEqual(t.map((n) => Number(n.toFixed(4))));
     const menu = style(screen.getByTestId('style3-menu'));
     expect([menu.width, fromRight ? menu.right : menu.left]).toEqual([0.75 * width, 0]);
+    // Behind the page, the menu's content is made only when it first opens, and then stays.
+    if (!open) {
+      expect(screen.queryByTestId('style3-version')).toBeNull();
+      act(() => controller.show());
+      act(() => controller.hide());
+    }
     expect(screen.getByTestId('style3-version').props.children).toBe('Version: 2.1.0');
     if (open) {
       fireEvent.press(screen.getByTestId('style3-page-cover'));
@@ -199,6 +205,8 @@ describe('side menu frame', () => {
         <Text>page</Text>
       </SideMenuFrame>,
     );
+    // Closed, the panel is off screen: it is made when it first opens.
+    expect(screen.queryByTestId('menu-entry-0')).toBeNull();
     act(() => frame.openDrawer('left'));
     expect(frame.getSnapshot().openDrawer).toBeNull();
     act(() => frame.openDrawer('right'));

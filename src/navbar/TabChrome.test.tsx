@@ -130,12 +130,11 @@ describe('the tab screen with its chrome', () => {
       },
     });
     const state = view.state!;
-    expect([
-      state.pageFrame.drawerSide,
-      screen.getByTestId('style3-version').props.children,
-    ]).toEqual([null, 'Version: 2.1.0']);
+    expect(state.pageFrame.drawerSide).toBeNull();
+    expect(screen.queryByTestId('style3-version')).toBeNull();
     fireEvent.press(screen.getByTestId('button-hamburger'));
     expect(state.slidingMenu.isOpen).toBe(true);
+    expect(screen.getByTestId('style3-version').props.children).toBe('Version: 2.1.0');
     act(() => fireEvent.press(screen.getByTestId('menu-entry-0')));
     expect(state.slidingMenu.isOpen).toBe(false);
   });

@@ -23,6 +23,8 @@ export interface TabChromeProps {
   packageInfo: PackageInfo | null;
   /** The tab's page body: the web view and its overlay. */
   children: ReactNode;
+  /** False for a tab made in the background, not on screen (default true). */
+  active?: boolean;
 }
 
 /**
@@ -37,11 +39,22 @@ export function TabChrome({
   slidingMenu,
   packageInfo,
   children,
+  active = true,
 }: TabChromeProps) {
   // The page's web view goes into the document first, so that its page starts loading while the
-  // bar is drawn; in a layout effect, so that no frame is ever painted without the bar.
+  // bar is drawn; in a layout effect, so that no frame is ever painted without the bar. A tab
+  // made in the background draws its bar a frame later, so that making it is two short tasks
+  // rather than one long one; shown before that, it draws the bar at once.
   const [pageOnly, setPageOnly] = useState(true);
-  useLayoutEffect(() => setPageOnly(false), []);
+  useLayoutEffect(() => {
+    if (!pageOnly) return undefined;
+    if (active) {
+      setPageOnly(false);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setPageOnly(false));
+    return () => cancelAnimationFrame(frame);
+  }, [active, pageOnly]);
   const panel =
     model === null ? null : HamburgerWidgetProvider.getHamburgerMenuWidget(model, navigator);
   const page = (

@@ -40,64 +40,111 @@ function BottomBarBody({ bar, state }: { bar: BottomBar; state: BottomBarState }
     <View style={styles.page}>
       <View style={styles.stack}>
         {state.tabs.map((tab, index) => (
-          <View
+          <TabSlot
             key={index}
-            style={[StyleSheet.absoluteFill, index === selectedIndex ? null : styles.hidden]}
-          >
-            {live[index] === true ? (
-              <TabItemScreen
-                view={tab}
-                active={index === selectedIndex}
-                reachesBottomEdge={false}
-              />
-            ) : (
-              <View style={styles.page} testID={`tab-${index}`} />
-            )}
-          </View>
+            tab={tab}
+            index={index}
+            selected={index === selectedIndex}
+            live={live[index] === true}
+          />
         ))}
       </View>
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: background, height: BAR_HEIGHT + bottom, paddingBottom: bottom },
-        ]}
-        testID="bottom-bar"
-      >
-        {state.bottomBarItems.map((item, index) => {
-          const selected = index === selectedIndex;
-          const color = selected ? selectedColor : unselectedColor;
-          const icon = selected ? item.selectedIcon : item.icon;
-          return (
-            <Pressable
-              key={index}
-              style={styles.item}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              accessibilityLabel={item.label}
-              testID={`bottom-bar-item-${index}`}
-              onPress={() => void state.onItemTapped(index)}
-            >
-              {icon === null ? (
-                <MaterialIcons name="home" size={24} color={color} />
-              ) : (
-                <ImageView source={icon} />
-              )}
-              <Text
-                numberOfLines={1}
-                style={[
-                  { fontFamily: textTheme.bodySmall.fontFamily, fontSize: selected ? 14 : 12 },
-                  { color },
-                ]}
-              >
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <BarRow
+        state={state}
+        selectedIndex={selectedIndex}
+        background={background}
+        selectedColor={selectedColor}
+        unselectedColor={unselectedColor}
+        fontFamily={textTheme.bodySmall.fontFamily}
+        bottom={bottom}
+      />
     </View>
   );
 }
+
+/** The row of items, redrawn only when the selection (or the look) changes. */
+const BarRow = memo(function BarRow({
+  state,
+  selectedIndex,
+  background,
+  selectedColor,
+  unselectedColor,
+  fontFamily,
+  bottom,
+}: {
+  state: BottomBarState;
+  selectedIndex: number;
+  background: string;
+  selectedColor: string;
+  unselectedColor: string;
+  fontFamily: string | undefined;
+  bottom: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: background, height: BAR_HEIGHT + bottom, paddingBottom: bottom },
+      ]}
+      testID="bottom-bar"
+    >
+      {state.bottomBarItems.map((item, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? selectedColor : unselectedColor;
+        const icon = selected ? item.selectedIcon : item.icon;
+        return (
+          <Pressable
+            key={index}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={item.label}
+            testID={`bottom-bar-item-${index}`}
+            onPress={() => void state.onItemTapped(index)}
+          >
+            {icon === null ? (
+              <MaterialIcons name="home" size={24} color={color} />
+            ) : (
+              <ImageView source={icon} />
+            )}
+            <Text
+              numberOfLines={1}
+              style={[{ fontFamily, fontSize: selected ? 14 : 12 }, { color }]}
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/**
+ * One tab's place in the stack. Kept from redrawing unless its own tab changes, so that making
+ * one more tab in the background redraws that tab alone, not all of them.
+ */
+const TabSlot = memo(function TabSlot({
+  tab,
+  index,
+  selected,
+  live,
+}: {
+  tab: BottomBarState['tabs'][number];
+  index: number;
+  selected: boolean;
+  live: boolean;
+}) {
+  return (
+    <View style={[StyleSheet.absoluteFill, selected ? null : styles.hidden]}>
+      {live ? (
+        <TabItemScreen view={tab} active={selected} reachesBottomEdge={false} />
+      ) : (
+        <View style={styles.page} testID={`tab-${index}`} />
+      )}
+    </View>
+  );
+});
 
 const BAR_HEIGHT = 56;
 

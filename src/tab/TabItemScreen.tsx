@@ -51,7 +51,6 @@ interface TabBodyProps {
 }
 
 function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
-  const { pageFailure } = useSnapshot(state);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -88,24 +87,38 @@ function TabBody({ state, active, reachesBottomEdge }: TabBodyProps) {
           pageFrame={state.pageFrame}
           slidingMenu={state.slidingMenu}
           packageInfo={state.view.inputs.services.packageInfo ?? null}
+          active={active}
         >
           <View style={styles.body}>
             <TabWebView settings={state.options} events={state.events} handlers={state.handlers} />
-            {state.showsProgress ? <ProgressIndicatior /> : null}
-            {pageFailure === null ? null : (
-              <View style={StyleSheet.absoluteFill} testID="page-retry">
-                <NoInternetConnectionView
-                  noInternetConnection={retryScreenRecord(
-                    state.view.inputs.noInternetConnection ?? null,
-                    pageFailure.cause,
-                  )}
-                  onButtonPressed={() => void state.retryFailedPage()}
-                />
-              </View>
-            )}
+            <PageOverlays state={state} />
           </View>
         </TabChrome>
       </View>
+    </>
+  );
+}
+
+/**
+ * The progress overlay and the retry screen, the only parts that follow the page's load: a
+ * progress step redraws them alone, not the tab's bar, menus and web view around them.
+ */
+function PageOverlays({ state }: { state: TabItemViewState }) {
+  const { pageFailure } = useSnapshot(state);
+  return (
+    <>
+      {state.showsProgress ? <ProgressIndicatior /> : null}
+      {pageFailure === null ? null : (
+        <View style={StyleSheet.absoluteFill} testID="page-retry">
+          <NoInternetConnectionView
+            noInternetConnection={retryScreenRecord(
+              state.view.inputs.noInternetConnection ?? null,
+              pageFailure.cause,
+            )}
+            onButtonPressed={() => void state.retryFailedPage()}
+          />
+        </View>
+      )}
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +14,11 @@ import { ToolButton, WindowPage, windowStyles as styles } from './WebWindowParts
  */
 export function VantroInAppBrowserView({ browser }: { browser: WebWindow }) {
   const { openedUrl, url, title, canGoBack, canGoForward } = useSnapshot(browser);
+  // Made when it first opens, not with the tab: closed, nobody sees it. Once made it stays, so
+  // that it can slide away.
+  const [made, setMade] = useState(false);
+  if (openedUrl !== null && !made) setMade(true);
+  if (!made && openedUrl === null) return null;
   const look = inAppBrowserSettings;
   return (
     <Modal
