@@ -216,6 +216,7 @@ export class VantroAppViewState {
         onLoginPageFailed: () => this._splashLimits?.loginPageFailed(),
         packageInfo: platform.packageInfo,
         pagePermissions: this.wrapper.pagePermissions,
+        pageApi: this.wrapper.pageApi,
         timers: platform.timers,
       },
     });

@@ -1,6 +1,8 @@
 import type { Configuration } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import { linkSiteOf, pageUrlForIncomingLink } from '@/links/incomingLink';
+import { PageApi } from '@/pageApi/PageApi';
+import { pageApiPowers } from '@/pageApi/pageApiPowers';
 import { PagePermissions } from '@/permissions/PagePermissions';
 import { sitePermissionOrigins } from '@/permissions/sitePermissionOrigins';
 import type { NotificationData } from '@/push/NotificationHook';
@@ -24,6 +26,7 @@ export class VantroAppWrapper {
   private _bloc: VantroAppBloc | null = null;
   private _noInternetConnectionBloc: NoInternetConnectionBloc | null = null;
   private _pagePermissions: PagePermissions | null = null;
+  private _pageApi: PageApi | null = null;
 
   constructor(
     readonly configuration: Configuration,
@@ -56,6 +59,17 @@ export class VantroAppWrapper {
       log: platform.log,
     });
     return this._pagePermissions;
+  }
+
+  /** The site's pages' own calls into the app, allowed only from the site's origins. */
+  get pageApi(): PageApi {
+    const { platform, os } = this.services;
+    this._pageApi ??= new PageApi(
+      new Set(linkSiteOf(this.configuration, platform.incomingLinks).origins.values()),
+      pageApiPowers(platform, this.configuration, os),
+      (line) => platform.log.log(line),
+    );
+    return this._pageApi;
   }
 
   /**

@@ -23,6 +23,8 @@ import {
   VantroAppLoginError,
 } from '@/page/VantroAppEvent';
 
+import { PAGE_API_HANDLER } from '@/pageApi/PageApi';
+import { PAGE_API_USER_SCRIPT } from '@/pageApi/pageApiScript';
 import { createTabDownloads, type TabDownloads } from '@/downloads/TabDownloads';
 
 import type { AuthState, TabDelegates } from '@/page/delegates';
@@ -82,7 +84,10 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
     // The web view's first load is the tab's own start page: it stays here even when another
     // tab's URLs match it.
     this._shellLoad = { url: inputs.tabItem.url };
-    this.options = tabWebViewSettings(inputs.tabItem, view.webContentManager.initialScripts());
+    const scripts = [...view.webContentManager.initialScripts()];
+    // `window.vantro` only where the app answers it.
+    if (inputs.services.pageApi) scripts.push(PAGE_API_USER_SCRIPT);
+    this.options = tabWebViewSettings(inputs.tabItem, scripts);
     const model = HamburgerWidgetProvider.getHamburgerMenu(inputs.tabItem.nav_bar_buttons);
     this._hamburgerMenuWidgetModel = model;
     const sidePanel = model !== null && HamburgerWidgetProvider.getHamburgerMenuWidget(model, null);
@@ -115,6 +120,8 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
         await view.loginManager.handleLoginAction(args, sender);
         return null;
       },
+      [PAGE_API_HANDLER]: (args, sender) =>
+        inputs.services.pageApi?.handle(args, sender, this) ?? null,
     };
     this._unsubscribeLifecycle =
       inputs.services.appLifecycle?.onChange((state) => this.didChangeAppLifecycleState(state)) ??

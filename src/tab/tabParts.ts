@@ -1,3 +1,4 @@
+import type { PageApi } from '@/pageApi/PageApi';
 import type { Login, MediaPlayer, NoInternetConnection, Style, TabItem } from '@/config';
 import type { AssetProvider } from '@/images/ImageSource';
 import type { PageFrame } from '@/menus/PageFrame';
@@ -80,6 +81,8 @@ export interface TabServices {
   shortMessage?: ShortMessage | null;
   /** What the tab's pages may use of the camera, microphone and location; none refuses all. */
   pagePermissions?: Pick<PagePermissions, 'decide'> | null;
+  /** The site's pages' calls into the app (`window.vantro`); none refuses them all. */
+  pageApi?: Pick<PageApi, 'handle'> | null;
   /** Times the window in which a second death of the page's process is not reloaded. */
   timers?: Timers | null;
 }
