@@ -72,16 +72,21 @@ export interface PreviewHostOptions {
 }
 
 /**
- * What the simulated device reports while online. Chromium would otherwise report the desktop's
- * links, and a desktop with loopback only (a container, a sandbox) reads as offline. Values other
- * than the defaults are what make Chromium keep the state; they change only `navigator`, no
- * request is slowed.
+ * What the simulated device reports to framed pages while online. Chromium would otherwise report
+ * the desktop's links, and a desktop with loopback only (a container, a sandbox) reads as
+ * offline. Values other than the defaults are what make Chromium keep the state; they change only
+ * `navigator`, no request is slowed.
  */
 const ONLINE_STATE = {
   latency: 0,
   downloadThroughput: 12_500_000,
   uploadThroughput: 12_500_000,
 };
+
+/** Makes the shell's (the top window's) `navigator.onLine` answer `online`. */
+function shellOnlineScript(online: boolean): string {
+  return `if (window === window.top) Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, enumerable: true, get: () => ${String(online)} });`;
+}
 
 export class PreviewHost implements PageLink {
   private readonly _frames: FrameRegistry;
@@ -99,6 +104,7 @@ export class PreviewHost implements PageLink {
   private readonly _shellListeners: (() => void)[] = [];
   private readonly _log: (line: string) => void;
   private _offline: boolean;
+  private _connectivityScript: { session: CdpConnection; id: string } | null = null;
   private _background = false;
   private _closed = false;
 
@@ -243,6 +249,8 @@ export class PreviewHost implements PageLink {
   async setOffline(offline: boolean): Promise<void> {
     if (offline) await this._keepDeviceFiles();
     this._offline = offline;
+    // The shell reads the new state as soon as the browser's events about it arrive.
+    await this._showConnectivity();
     await this.context.setOffline(offline);
     await this._showConnectivity();
     this._log(`preview: offline ${offline ? 'on' : 'off'}`);
@@ -291,13 +299,32 @@ export class PreviewHost implements PageLink {
       .catch(() => undefined);
   }
 
-  /** The device's connectivity, as the shell's `navigator` reads it: the preview's, not the desktop's. */
+  /**
+   * The device's connectivity, as `navigator` reads it: the preview's, not the desktop's. The
+   * shell's `navigator.onLine` is the host's word, through a document-start script of the shell's
+   * session and set at once in the running shell. Chromium's own override serves the framed
+   * pages; it is dropped whenever any DevTools session of the page goes away, so it is not what
+   * the app relies on.
+   */
   private async _showConnectivity(): Promise<void> {
-    await this.session
-      .send('Network.overrideNetworkState', { offline: this._offline, ...ONLINE_STATE })
-      .catch((error: unknown) =>
-        this._log(`preview: the device's connectivity could not be set (${String(error)})`),
-      );
+    const { session } = this;
+    const source = shellOnlineScript(!this._offline);
+    try {
+      const kept = this._connectivityScript;
+      if (kept?.session === session)
+        await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: kept.id });
+      const added = (await session.send('Page.addScriptToEvaluateOnNewDocument', { source })) as {
+        identifier: string;
+      };
+      this._connectivityScript = { session, id: added.identifier };
+      await session.send('Runtime.evaluate', { expression: source });
+      await session.send('Network.overrideNetworkState', {
+        offline: this._offline,
+        ...ONLINE_STATE,
+      });
+    } catch (error) {
+      this._log(`preview: the device's connectivity could not be set (${String(error)})`);
+    }
   }
 
   sendAppEvent(event: PreviewAppEvent): Promise<void> {
