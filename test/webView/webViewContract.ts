@@ -5,6 +5,8 @@
  * that need it are skipped there and say so.
  */
 import { pageBridgeScript } from '../../src/content/pageBridgeScript';
+import { PAGE_API_HANDLER, PageApi } from '../../src/pageApi/PageApi';
+import { PAGE_API_USER_SCRIPT } from '../../src/pageApi/pageApiScript';
 import { JSInterfaceManager } from '../../src/login/JSInterfaceManager';
 import { parseLoginSite } from '../../src/login/loginSite';
 import type {
@@ -238,6 +240,76 @@ export function describeWebViewContract(
       ).resolves.toBe('heard');
       expect(seen).toEqual([['still here']]);
     });
+
+    realPages(
+      'answers window.vantro for the site main frame only, a share only after a tap',
+      async () => {
+        const powers: string[] = [];
+        const make = (origins: string[]) =>
+          new PageApi(
+            new Set(origins),
+            {
+              share: async (text) => void powers.push(`share ${text}`),
+              info: () => ({
+                platform: 'ios',
+                version: '1.0',
+                build: null,
+                brand: null,
+                configId: 'c-1',
+              }),
+            },
+            () => undefined,
+          );
+        const page = { refreshOtherTabs: () => undefined };
+        const scripts = [...USER_SCRIPTS, PAGE_API_USER_SCRIPT];
+        let api = make([]);
+        const handlers = {
+          [PAGE_API_HANDLER]: ((args, sender) => api.handle(args, sender, page)) as MessageHandler,
+        };
+        const { controller, tap, realInput, url } = await open('start', handlers, scripts);
+        const origin = new URL(url('start')).origin;
+        // Another origin's page: refused, with nothing run.
+        await expect(
+          controller.evaluateJavascript("vantro.app.info().then(() => 'done', (e) => e.code)"),
+        ).resolves.toBe('refused');
+        api = make([origin]);
+        await expect(
+          controller.evaluateJavascript(
+            "vantro.app.info().then((i) => [vantro.version, i.configId, i.methods.indexOf('scan')])",
+          ),
+        ).resolves.toEqual([1, 'c-1', -1]);
+        await expect(controller.evaluateJavascript('typeof frames[0].vantro')).resolves.toBe(
+          'undefined',
+        );
+        if (!limits.noBridgeInFrames) {
+          // A frame of the site that calls the handler itself is no main frame.
+          await expect(
+            controller.evaluateJavascript(
+              `frames[0].vantroBridge.callHandler(${JSON.stringify(PAGE_API_HANDLER)}, { v: 1, id: 'f', method: 'app.info', args: [] }).then((r) => r.error.code)`,
+            ),
+          ).resolves.toBe('refused');
+        }
+        await expect(
+          controller.evaluateJavascript(
+            "vantro.share({ text: 'hi' }).then(() => 'done', (e) => e.code)",
+          ),
+        ).resolves.toBe('gesture-required');
+        await controller.evaluateJavascript(`(() => {
+        const b = document.createElement('button');
+        b.id = 'vantro-share';
+        b.textContent = 'Share';
+        b.onclick = () => vantro.share({ text: 'hi' }).then(() => (window.__shared = 'done'), (e) => (window.__shared = e.code));
+        document.body.appendChild(b);
+        return 0;
+      })()`);
+        await tap('#vantro-share');
+        await until(controller, 'window.__shared');
+        await expect(controller.evaluateJavascript('window.__shared')).resolves.toBe(
+          realInput ? 'done' : 'gesture-required',
+        );
+        expect(powers).toEqual(realInput ? ['share hi'] : []);
+      },
+    );
 
     realPages('lets a form POST reach the server with its body', async () => {
       const { controller, recorder, url } = await open('form');
