@@ -65,21 +65,41 @@ export function productListBody(category: Category | undefined): Markup {
 
 export function productBody(p: Product, added: boolean): Markup {
   return html`<article class="product">
-    <img src="/images/product/${p.id}.png" width="320" height="320" alt="${p.name}" />
-    <h1>${p.name}</h1>
-    <p class="price">${formatPrice(p.price)}</p>
-    <p>${p.description}</p>
-    ${added && html`<p class="added">Added to your cart.</p>`}
-    <form method="post" action="/cart/add">
-      <input type="hidden" name="product_id" value="${p.id}" />
-      <input type="hidden" name="return_to" value="/product/${p.id}?added=1" />
-      <p>
-        <label>Quantity <input name="quantity" type="number" value="1" min="1" max="99" /></label>
-      </p>
-      <button type="submit">Add to cart</button>
-    </form>
-    <p><a href="/products?category=${p.category}">More ${CATEGORIES[p.category]}</a></p>
-  </article>`;
+      <img src="/images/product/${p.id}.png" width="320" height="320" alt="${p.name}" />
+      <h1>${p.name}</h1>
+      <p class="price">${formatPrice(p.price)}</p>
+      <p>${p.description}</p>
+      ${added && html`<p class="added">Added to your cart.</p>`}
+      <form method="post" action="/cart/add">
+        <input type="hidden" name="product_id" value="${p.id}" />
+        <input type="hidden" name="return_to" value="/product/${p.id}?added=1" />
+        <p>
+          <label>Quantity <input name="quantity" type="number" value="1" min="1" max="99" /></label>
+        </p>
+        <button type="submit">Add to cart</button>
+      </form>
+      <p><a href="/products?category=${p.category}">More ${CATEGORIES[p.category]}</a></p>
+      <button id="share-product" type="button" hidden>Share this product</button>
+    </article>
+    <script>
+      // In the app, the page API offers the system share sheet; in a browser the button stays hidden.
+      (function () {
+        var vantro = window.vantro;
+        var button = document.getElementById('share-product');
+        if (!vantro || !button) return;
+        vantro.ready.then(function () {
+          if (!vantro.has('share')) return;
+          button.hidden = false;
+          button.addEventListener('click', function () {
+            vantro
+              .share({ title: document.title, url: location.origin + location.pathname })
+              .catch(function (e) {
+                console.log('share: ' + e.code);
+              });
+          });
+        });
+      })();
+    </script>`;
 }
 
 export interface CartLine {
