@@ -7,6 +7,9 @@ import type { HostedView } from './HostedView';
 import { withTimeout, type PageLink } from './pageLink';
 import type { ShellChannel } from './shellChannel';
 
+/** How much later than its hang limit the host reports a load the window still answers in. */
+const APP_DECIDES_FIRST_MS = 5_000;
+
 export interface LoadWatchOptions {
   /** A load that has not finished after this long is reported as stopped. */
   hangTimeoutMs?: number;
@@ -99,8 +102,12 @@ export class LoadWatch {
       await link.session.send('Runtime.terminateExecution').catch(() => undefined);
     } else if (view.load.url === url && view.load.watchdog !== null) {
       // The window answers, so the app can see the load makes no progress and decide itself
-      // (it shows its retry screen at 30 s, as on a phone): the host's report comes later.
-      view.load.watchdog = setTimeout(() => void this._reportStopped(view, url), this._hangMs);
+      // (its retry screen at 30 s from the load start it was told of, as on a phone): the host's
+      // report comes a little later.
+      view.load.watchdog = setTimeout(
+        () => void this._reportStopped(view, url),
+        Math.min(this._hangMs, APP_DECIDES_FIRST_MS),
+      );
       view.load.watchdog.unref();
       return;
     }
