@@ -9,7 +9,9 @@ import type { WebViewProps } from '../src/platform/ports/WebView';
 let bed: PreviewTestBed;
 
 beforeAll(async () => {
-  bed = await startPreviewTestBed({ extra: HOST_TEST_PAGES });
+  // A document sandboxed by its own policy commits in a process of its own, whose commit the
+  // host does not see: its load ends by the watchdog, kept short here.
+  bed = await startPreviewTestBed({ host: { hangTimeoutMs: 5000 }, extra: HOST_TEST_PAGES });
 });
 afterAll(async () => {
   await bed?.close();
