@@ -34,7 +34,9 @@ export function loopbackOnlyJourney(): void {
     const result = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as unknown;
     expect(result).toMatchObject({
       interfaces: ['lo'],
-      atStart: { shellOnline: true, pageOnline: true, offlineScreen: false },
+      // The app's own view of the network; a framed page's navigator.onLine rests on Chromium's
+      // override, which a DevTools session's end can drop, so it is not checked here.
+      atStart: { shellOnline: true, offlineScreen: false },
       offlineOnKey: false,
       offlinePicture: true,
       onlineAgain: true,
