@@ -1,5 +1,4 @@
 import { BiometricUnlock } from '@/login/BiometricUnlock';
-import { LoginState } from '@/login/LoginState';
 import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
 import { FakeBarcodeScanner } from '@/platform/fakes/FakeBarcodeScanner';
 import { FakeBiometricCheck } from '@/platform/fakes/FakeBiometricCheck';
@@ -101,7 +100,6 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       platform,
       os,
       biometricUnlock: new BiometricUnlock(biometricCheck, log),
-      loginState: new LoginState(),
     }),
     permissionAnswers,
     permissionQuestions,

@@ -1,13 +1,14 @@
-import type { AuthState } from '@/page/delegates';
-
-import { kUserLoggedOutManually } from './VTStorageManager';
+import { setLoginScreenDisplayed } from '@/page/appFlags';
+import { VTStorageManager, kUserLoggedOutManually } from './VTStorageManager';
 
 import { CHECK, flush, login, setUp } from '../../test/loginManagerHarness';
+
+afterEach(() => setLoginScreenDisplayed(false));
 
 describe('the logged-in check', () => {
   const rows: {
     name: string;
-    current: AuthState;
+    current: string;
     result: unknown;
     loginScreen?: boolean;
     lines: string[];
@@ -119,12 +120,12 @@ describe('the logged-in check', () => {
 
   it.each(rows)('$name', async (row) => {
     const t = await setUp({ state: row.current });
-    t.loginScreen.isLoginScreenDisplayed = row.loginScreen ?? false;
+    setLoginScreenDisplayed(row.loginScreen ?? false);
     t.page.state = row.result;
     await t.tick();
     expect(t.log.lines).toEqual(row.lines);
     expect(t.reported).toEqual(row.reported);
-    expect(t.loginState.userLoggedInState).toBe(row.state);
+    expect(VTStorageManager.userLoggedInState).toBe(row.state);
     expect(t.preferences.writesOf(kUserLoggedOutManually).map((w) => w.value)).toEqual(
       row.loggedOutFlag === undefined ? [] : [row.loggedOutFlag],
     );
@@ -137,12 +138,12 @@ describe('the logged-in check', () => {
     const t = await setUp({ state: 'authError' });
     let answer: (state: string) => void = () => undefined;
     t.page.state = new Promise<string>((resolve) => (answer = resolve));
-    t.loginScreen.isLoginScreenDisplayed = before;
+    setLoginScreenDisplayed(before);
     await t.tick();
-    t.loginScreen.isLoginScreenDisplayed = !before;
+    setLoginScreenDisplayed(!before);
     answer('notLoggedIn');
     await flush();
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'authError']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'authError']);
     expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
   });
 
@@ -154,7 +155,7 @@ describe('the logged-in check', () => {
       await t.tick();
     }
     expect(t.view.evaluated).not.toContain(CHECK);
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
     expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
   });
 
@@ -167,7 +168,7 @@ describe('the logged-in check', () => {
       },
     });
     await t.manager.checkLoggedInState();
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
   });
 
   it('treats a check script that throws as no answer', async () => {
@@ -178,7 +179,7 @@ describe('the logged-in check', () => {
       },
     });
     await t.tick();
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
   });
 
   it('does nothing at all with login automation off, though it starts and ticks', async () => {
@@ -188,6 +189,6 @@ describe('the logged-in check', () => {
     await t.tick();
     await t.tick();
     expect(t.view.evaluated).toEqual([]);
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'notLoggedIn']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'notLoggedIn']);
   });
 });

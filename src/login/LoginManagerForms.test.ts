@@ -1,7 +1,6 @@
 import type { AuthSelector } from '@/config';
 import type { MessageSender } from '@/platform/ports/WebView';
-import type { AuthState } from '@/page/delegates';
-
+import { setLoginScreenDisplayed } from '@/page/appFlags';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
 import {
@@ -13,6 +12,8 @@ import {
   flush,
   setUp,
 } from '../../test/loginManagerHarness';
+
+afterEach(() => setLoginScreenDisplayed(false));
 
 describe('the login form', () => {
   it('logs its start and searches once a second until stopped', async () => {
@@ -69,7 +70,7 @@ describe('the login form', () => {
       '!!Orvix.internal.addLoginSubmitListener("https://shop.test")',
     );
     expect(t.view.evaluated.some((s) => s.includes('fill'))).toBe(false);
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([['authError'], 'authError']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
   });
 
   it('gives up without saved credentials for the site', async () => {
@@ -84,14 +85,14 @@ describe('the login form', () => {
     expect(t.reported).toEqual(['authError']);
   });
 
-  it.each<AuthState>(['notLoggedIn', 'authError'])(
+  it.each(['notLoggedIn', 'authError'])(
     'leaves the state %s as it is when giving up',
     async (state) => {
       const t = await setUp({ state });
       t.page.formPresent = true;
       t.page.state = state;
       await t.tick();
-      expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], state]);
+      expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], state]);
     },
   );
 
@@ -192,7 +193,7 @@ describe('a form the page refuses to fill', () => {
     expect(t.view.evaluated.filter((s) => /canFillLoginForm/.test(s))).toHaveLength(1);
     expect(t.view.evaluated.join('\n')).not.toContain('secret');
     expect(t.log.lines).not.toContain('form filling successful');
-    expect([t.reported, t.loginState.userLoggedInState]).toEqual([['authError'], 'authError']);
+    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
   });
 });
 
@@ -201,11 +202,11 @@ describe('captured credentials', () => {
     const t = await setUp();
     t.page.state = 'loggedIn';
     // The page the message came from is confirmed only after the next page has loaded.
-    const page = t.pageHolder.evaluator;
+    const page = t.manager.evaluator!;
     let confirm: () => void = () => undefined;
     const confirmed = new Promise<void>((resolve) => (confirm = resolve));
     let first = true;
-    t.pageHolder.evaluator = {
+    t.manager.evaluator = {
       evaluateJavascript: (source) => page.evaluateJavascript(source),
       getUrl: async () => {
         if (first) {

@@ -25,10 +25,7 @@ import {
   type MountedNativeView,
   mountNativeView,
 } from '../../test/webView/nativeChromium';
-import type { AuthState } from '@/page/delegates';
-
 import { LoginManager } from './LoginManager';
-import { LoginState } from './LoginState';
 import { VTStorageManager, kUserLoggedOutManually, kVTUserCredential } from './VTStorageManager';
 
 const pages = usePageHarness();
@@ -148,7 +145,7 @@ function credentialsSeenBy(origin: Origin, secret: string): Recorded[] {
 async function setUp(
   open: Open,
   start: string,
-  options: { record?: boolean; race?: boolean; state?: AuthState } = {},
+  options: { record?: boolean; race?: boolean; state?: string } = {},
 ) {
   const secure = new MemorySecureStore();
   if (options.record) {
@@ -162,8 +159,7 @@ async function setUp(
     new FakePreferenceStoreFactory(preferences),
     secure,
   );
-  const loginState = new LoginState();
-  loginState.userLoggedInState = options.state ?? 'unknown';
+  VTStorageManager.userLoggedInState = options.state ?? 'unknown';
   const login: Login = {
     is_enabled: true,
     is_login_required_at_start: false,
@@ -174,41 +170,32 @@ async function setUp(
     auth_selectors: [],
     login_page: null,
   };
-  let manager: LoginManager | null = null;
+  const manager = new LoginManager(login, new FakeTimers(), new FakeLog());
   let messages = 0;
   const { page, evaluator, close } = await open(
     {
       loginAction: (args, sender) => {
         messages++;
-        return manager?.handleLoginAction(args, sender);
+        return manager.handleLoginAction(args, sender);
       },
     },
     start,
   );
   let raced = !options.race;
-  const reported: string[] = [];
-  const made = new LoginManager({
-    login,
-    timers: new FakeTimers(),
-    log: new FakeLog(),
-    page: {
-      didChangeAuthState: (state) => void reported.push(state),
-      getUrl: () => evaluator.getUrl(),
-      evaluateJavascript: async (source) => {
-        if (!raced && /fill(Username|Password)InLoginForm/.test(source)) {
-          raced = true;
-          await page.goto(origins.other.url('hostile.html'));
-        }
-        return evaluator.evaluateJavascript(source);
-      },
+  manager.evaluator = {
+    getUrl: () => evaluator.getUrl(),
+    evaluateJavascript: async (source) => {
+      if (!raced && /fill(Username|Password)InLoginForm/.test(source)) {
+        raced = true;
+        await page.goto(origins.other.url('hostile.html'));
+      }
+      return evaluator.evaluateJavascript(source);
     },
-    loginState,
-    loginScreen: { isLoginScreenDisplayed: false },
-    unlock: null,
-  });
-  manager = made;
-  made.start();
-  made.stop();
+  };
+  const reported: string[] = [];
+  manager.authStateDelegate = { didChangeAuthState: (state) => void reported.push(state) };
+  manager.start();
+  manager.stop();
   /** Lets what the last evaluations set in motion (a submission, a beacon) arrive. */
   const settle = async () => {
     await evaluator.evaluateJavascript('1').catch(() => undefined);
@@ -221,8 +208,7 @@ async function setUp(
   return {
     page,
     close,
-    manager: made,
-    loginState,
+    manager,
     secure,
     preferences,
     reported,
@@ -356,7 +342,7 @@ describe.each([
       await t.page.waitForLoadState('load');
       await t.committedSignIn();
       await t.manager.checkLoggedInState();
-      expect(t.loginState.userLoggedInState).toBe('loggedIn');
+      expect(VTStorageManager.userLoggedInState).toBe('loggedIn');
       const stored = JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null');
       expect(stored).toEqual(
         row.capture === 'stored'
@@ -369,7 +355,7 @@ describe.each([
     if (row.checkOnly) {
       const t = await setUp(open, row.start(), { state: 'loggedIn' });
       await t.manager.checkLoggedInState();
-      expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
+      expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
       expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
     }
   });

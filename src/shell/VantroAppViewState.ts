@@ -12,6 +12,7 @@ import { ImageHelper } from '@/images/ImageHelper';
 import { linkSiteOf } from '@/links/incomingLink';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { LoginManager } from '@/login/LoginManager';
+import { VTStorageManager } from '@/login/VTStorageManager';
 import { AudioPlayerManager } from '@/media/AudioPlayerManager';
 import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 import { CartRefreshIntegationManager } from '@/navbar/CartRefreshIntegationManager';
@@ -84,7 +85,7 @@ export class VantroAppViewState {
     const limits = new SplashLimits(
       this.bloc,
       platform.timers,
-      this.wrapper.services.loginState,
+      VTStorageManager,
       platform.log,
       biometricUnlock,
     );
@@ -151,22 +152,20 @@ export class VantroAppViewState {
     index = 0,
     navigationActionDelegate: NavigationActionDelegate | null = null,
   ): TabItemView {
-    const { platform, os, biometricUnlock, loginState } = this.wrapper.services;
+    const { platform, os, biometricUnlock } = this.wrapper.services;
     const { configuration } = this;
     return new TabItemView({
       tabItem,
       index,
       assetProvider: this.assetProvider,
       createManagers: (page) => ({
-        loginManager: new LoginManager({
-          login: configuration.login,
-          timers: platform.timers,
-          log: platform.log,
+        loginManager: new LoginManager(
+          configuration.login,
+          platform.timers,
+          platform.log,
           page,
-          loginState,
-          loginScreen: this.bloc,
-          unlock: biometricUnlock,
-        }),
+          biometricUnlock,
+        ),
         webContentManager: new WebContentManager(
           tabItem.web_customization,
           configuration.screens.general_configuration.web_customization,

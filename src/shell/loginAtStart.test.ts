@@ -1,6 +1,7 @@
 import { Configuration } from '@/config';
-import { kUserLoggedOutManually } from '@/login/VTStorageManager';
+import { VTStorageManager, kUserLoggedOutManually } from '@/login/VTStorageManager';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
+import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/page/appFlags';
 
 import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, loginJson } from '../../test/shellFixtures';
@@ -12,6 +13,8 @@ import { VantroBuilder } from './VantroBuilder';
 const CHECK = 'window.siteLoginState()';
 const LOGIN_PAGE = 'https://shop.test/login';
 
+afterEach(() => setLoginScreenDisplayed(false));
+
 /**
  * The app as it starts with `persistent_login` on: the login screen under the splash, its page
  * answering the logged-in check and the form search as told. No timer is ever advanced, so only
@@ -19,7 +22,6 @@ const LOGIN_PAGE = 'https://shop.test/login';
  */
 async function loginUnderSplash(page: { state: string | Promise<string>; formPresent: boolean }) {
   const fakes = fakePlatform();
-  const services = fakes.services('ios');
   const views: VantroAppWrapper[] = [];
   const document = documentJson({
     login: loginJson({
@@ -32,8 +34,9 @@ async function loginUnderSplash(page: { state: string | Promise<string>; formPre
     Configuration.fromJson(document),
     { onViewReady: (view) => void views.push(view), onConfigParsingError: () => undefined },
     { getImageFor: (name) => ({ kind: 'asset', name, width: null, height: null }) },
-    services,
+    fakes.services('ios'),
   ).buildViews();
+  VTStorageManager.userLoggedInState = 'unknown';
   const app = new VantroAppViewState(views[0]!);
   app.bloc.add(VantroAppCheckAuthStatus);
   await app.bloc.settled();
@@ -46,7 +49,7 @@ async function loginUnderSplash(page: { state: string | Promise<string>; formPre
     .answer(/findLoginElements/, () => page.formPresent)
     .answer(/addLoginSubmitListener/, false);
   web.create();
-  return { app, web, fakes, loginState: services.loginState };
+  return { app, web, fakes };
 }
 
 const flush = async () => {
@@ -94,10 +97,7 @@ describe('a fresh install whose login screen gives way to the tabs', () => {
   it('records no manual logout from a check the login screen began', async () => {
     let answerCheck: (state: string) => void = () => undefined;
     const check = new Promise<string>((resolve) => (answerCheck = resolve));
-    const { app, web, fakes, loginState } = await loginUnderSplash({
-      state: check,
-      formPresent: true,
-    });
+    const { app, web, fakes } = await loginUnderSplash({ state: check, formPresent: true });
     web.loadPage(LOGIN_PAGE);
     await flush();
     await app.bloc.settled();
@@ -106,15 +106,15 @@ describe('a fresh install whose login screen gives way to the tabs', () => {
     app.bloc.add(VantroAppCheckAuthStatus);
     await app.bloc.settled();
     expect(String(app.bloc.state)).toBe('VantroAppState.vantroCheckAuthStatusCompleted()');
-    expect(app.bloc.isLoginScreenDisplayed).toBe(false);
+    expect(isLoginScreenDisplayed()).toBe(false);
 
     // The check the login page's load stop began answers only now.
     answerCheck('notLoggedIn');
     await flush();
     expect(fakes.store.writesOf(kUserLoggedOutManually)).toEqual([]);
-    expect(loginState.userLoggedInState).toBe('authError');
+    expect(VTStorageManager.userLoggedInState).toBe('authError');
     // So the next start takes the login screen again.
-    loginState.userLoggedInState = 'unknown';
+    VTStorageManager.userLoggedInState = 'unknown';
     expect(app.bloc._shouldDisplayLoginScreen()).toBe(true);
   });
 });

@@ -1,6 +1,5 @@
 import { firstIntegration, type Configuration, readDocumentText } from '@/config';
 import { BiometricUnlock } from '@/login/BiometricUnlock';
-import { LoginState } from '@/login/LoginState';
 import type { Platform } from '@/platform/ports';
 import { NotificationSetup } from '@/push/NotificationSetup';
 import { registerBackgroundHandler } from '@/push/backgroundHandler';
@@ -82,7 +81,6 @@ export async function mainVantro(environment: VantroEnvironment, host: StartupHo
         platform,
         os: host.os,
         biometricUnlock: new BiometricUnlock(platform.biometricCheck, platform.log),
-        loginState: new LoginState(),
       },
       readConfigurationAsset: host.readConfigurationAsset,
       notifications: new NotificationSetup({
