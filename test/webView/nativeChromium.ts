@@ -211,8 +211,33 @@ export async function mountNativeView(
   });
   cdp.on(
     'Network.requestWillBeSent',
-    (e: { requestId: string; type?: string; hasUserGesture?: boolean }) => {
-      if (e.type === 'Document') requestGestures.set(e.requestId, e.hasUserGesture === true);
+    (e: {
+      requestId: string;
+      type?: string;
+      hasUserGesture?: boolean;
+      frameId?: string;
+      request: { url: string };
+      initiator?: { type?: string };
+    }) => {
+      if (e.type !== 'Document') return;
+      const gesture = e.hasUserGesture === true;
+      requestGestures.set(e.requestId, gesture);
+      // Another app's scheme: no request the interception sees, but both libraries ask about
+      // it (Android for the main frame only). Chromium itself opens nothing, so the answer is
+      // only the session's. WebKit says "click" for a link the user activated; a script's
+      // navigation, even in a tap's handler, is "other" (the driver cannot tell a script's
+      // `a.click()`, which WebKit calls "click", from it: it counts as "other").
+      const url = e.request.url;
+      if (closed || /^(https?|about|data|blob|javascript):/i.test(url)) return;
+      const isMainFrame = e.frameId === mainFrameId;
+      if (platform === 'android' && !isMainFrame) return;
+      session.onShouldStartLoad({
+        url,
+        isTopFrame: isMainFrame,
+        ...(platform === 'ios'
+          ? { navigationType: gesture && e.initiator?.type !== 'script' ? 'click' : 'other' }
+          : { hasGesture: gesture }),
+      });
     },
   );
   await cdp.send('Network.enable');
@@ -319,7 +344,9 @@ export async function mountNativeView(
       session.onShouldStartLoad({
         url: e.request.url,
         isTopFrame,
-        ...(platform === 'ios' ? { navigationType: navigationType ?? 'other' } : {}),
+        ...(platform === 'ios'
+          ? { navigationType: navigationType ?? 'other' }
+          : { hasGesture: gesture }),
       });
     if (allow && ask && platform === 'ios' && isTopFrame) {
       session.onLoadStart({ url: e.request.url, loading: true });

@@ -73,6 +73,8 @@ export interface NativeLoadRequest {
   isTopFrame?: boolean;
   /** iOS only: "backforward" and "reload" are history moves, which Android never asks about. */
   navigationType?: string;
+  /** Android, through the patch: `WebResourceRequest.hasGesture()`. */
+  hasGesture?: boolean;
 }
 
 /** Moves through the history the view already has: not new navigations, so not asked. */
@@ -216,7 +218,16 @@ export class NativeWebViewSession {
     // iOS names form submissions but not their method: each is taken as one with a body (a GET
     // form then stays in this view too, which loses nothing).
     const method = request.navigationType === 'formsubmit' ? 'POST' : undefined;
-    const allowed = this._ask(url, request.isTopFrame !== false, undefined, method) === 'allow';
+    const isMainFrame = request.isTopFrame !== false;
+    // Android tells the request's gesture; iOS only that the user activated a link ("click").
+    // A script's navigation from a tap is "other" there, and a form's submission says nothing of
+    // who submitted it: neither counts.
+    const userGesture =
+      isMainFrame &&
+      (this._platform === 'android'
+        ? request.hasGesture === true
+        : request.navigationType === 'click');
+    const allowed = this._ask(url, isMainFrame, undefined, method, userGesture) === 'allow';
     // iOS: a link the user activated may end in a download, which the library reports bare.
     if (allowed && request.isTopFrame !== false && request.navigationType === 'click') {
       this._linkTapped = true;
@@ -361,6 +372,7 @@ export class NativeWebViewSession {
     isMainFrame: boolean,
     newWindow?: { userGesture: boolean },
     method?: string,
+    userGesture?: boolean,
   ): NavigationDecision {
     const ask = this._props().events.onNavigationRequest;
     if (!ask) return 'allow';
@@ -368,6 +380,7 @@ export class NativeWebViewSession {
       const request: NavigationRequest = { url, isMainFrame };
       if (newWindow) request.newWindow = newWindow;
       if (method) request.method = method;
+      if (userGesture !== undefined) request.userGesture = userGesture;
       return ask(request) === 'allow' ? 'allow' : 'cancel';
     } catch (error) {
       this._log.log(`navigation decision failed: ${errorText(error)}`);

@@ -8,7 +8,7 @@ const installedWithPatches = existsSync(join(modules, 'patch-package'));
 // patches/ is applied by `npm ci` (postinstall); without it every navigation Android offers,
 // a frame's included, would reach the app as the main frame's.
 (installedWithPatches ? describe : describe.skip)('the installed react-native-webview', () => {
-  it('hands the request its own main-frame flag on Android', () => {
+  it('hands the request its own main-frame flag and gesture on Android, on both event paths', () => {
     const client = readFileSync(
       join(
         modules,
@@ -16,8 +16,15 @@ const installedWithPatches = existsSync(join(modules, 'patch-package'));
       ),
       'utf8',
     );
-    expect(client).toContain('this.shouldOverrideUrlLoading(view, url, request.isForMainFrame())');
-    expect(client).toContain('event.putBoolean("isTopFrame", isForMainFrame);');
+    expect(client).toContain(
+      'this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture())',
+    );
+    // The synchronous question and the event the library falls back to both carry the flags.
+    const asked = client.slice(client.indexOf('boolean isForMainFrame, boolean hasGesture)'));
+    for (const field of ['isTopFrame", isForMainFrame', 'hasGesture", hasGesture']) {
+      expect(asked.split(`event.putBoolean("${field});`)).toHaveLength(3);
+    }
+    expect(asked).toMatch(/TopShouldStartLoadWithRequestEvent\(\s*reactTag,\s*event\)\)/);
   });
 
   it('lets Android grant the camera, microphone and location only to the main frame origin the app allowed', () => {
