@@ -23,14 +23,35 @@ describe('NativeWebView navigation', () => {
       true,
       'POST',
     ],
+    // iOS (the test platform): a link the user activated is a tap; a frame's tells none.
+    [
+      'of a tapped link, with its gesture',
+      'allow',
+      { url: 'market://details?id=x', isTopFrame: true, navigationType: 'click' },
+      true,
+      true,
+      null,
+      true,
+    ],
+    [
+      'of a tapped link in a frame, without a gesture',
+      'allow',
+      { url: 'market://details?id=x', isTopFrame: false, navigationType: 'click' },
+      true,
+      false,
+      null,
+    ],
   ] as const)(
     'answers a request %s',
-    (_label, decision, request, expected, isMainFrame, method) => {
+    (_label, decision, request, expected, isMainFrame, method, userGesture: boolean = false) => {
       const h = setup({}, {}, () => decision);
       expect(h.props().onShouldStartLoadWithRequest(request)).toBe(expected);
-      expect(h.events.onNavigationRequest).toHaveBeenCalledWith(
-        method ? { url: request.url, isMainFrame, method } : { url: request.url, isMainFrame },
-      );
+      expect(h.events.onNavigationRequest).toHaveBeenCalledWith({
+        url: request.url,
+        isMainFrame,
+        userGesture,
+        ...(method ? { method } : {}),
+      });
     },
   );
 
