@@ -71,7 +71,11 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     push,
     localNotifications,
     audioPlayer: new FakeAudioPlayer(),
-    packageInfo: { versionName: () => '1.0.0' },
+    packageInfo: {
+      versionName: () => '1.0.0',
+      buildNumber: () => '1',
+      brandName: () => 'Test Shop',
+    },
     permissionPrompt: {
       offered: ['camera', 'microphone', 'geolocation'],
       ask: async (question) => {

@@ -248,10 +248,33 @@ export function searchBody(query: string): Markup {
       <p><input name="q" type="search" value="${query}" aria-label="Search" /></p>
       <button type="submit">Search</button>
     </form>
+    <button id="scan-code" type="button" hidden>Scan a code</button>
     ${query && html`<p class="search-summary">${hits.length} result(s) for “${query}”</p>`}
     <ul class="grid">
       ${hits.map(productCard)}
-    </ul>`;
+    </ul>
+    <script>
+      // In the app, the page API offers the code scanner: the code read is searched for.
+      (function () {
+        var vantro = window.vantro;
+        var button = document.getElementById('scan-code');
+        if (!vantro || !button) return;
+        vantro.ready.then(function () {
+          if (!vantro.has('scan')) return;
+          button.hidden = false;
+          button.addEventListener('click', function () {
+            vantro.scan().then(
+              function (code) {
+                location.assign('/search?q=' + encodeURIComponent(code));
+              },
+              function (e) {
+                if (e.code !== 'cancelled') console.log('scan: ' + e.code);
+              },
+            );
+          });
+        });
+      })();
+    </script>`;
 }
 
 export function audioBody(): Markup {

@@ -37,7 +37,9 @@ export interface VantroError extends Error {
 export interface VantroAppInfo {
   platform: 'ios' | 'android' | string;
   version: string;
+  /** The build number (iOS build, Android version code). */
   build: string | null;
+  /** The app's name. */
   brand: string | null;
   /** The configuration document's `config_id`. */
   configId: string;
@@ -57,6 +59,10 @@ export interface Vantro {
   /** The code scanner: the text read; rejects "cancelled" when closed. Needs a user gesture. */
   scan(): Promise<string>;
   readonly push: {
+    /**
+     * The notification permission as it stands, without asking. "default": not decided yet
+     * (iOS only; on Android an unanswered prompt reads "denied").
+     */
     permission(): Promise<'granted' | 'denied' | 'default'>;
     /** Asks for notification permission; true when granted. */
     request(): Promise<boolean>;
@@ -73,6 +79,7 @@ export interface Vantro {
   };
   readonly app: {
     info(): Promise<VantroAppInfo>;
+    /** Opens the app's page in the system settings, e.g. after notifications were refused. */
     openSettings(): Promise<null>;
   };
 }

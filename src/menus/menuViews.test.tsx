@@ -161,7 +161,7 @@ describe('style 3 sliding menu', () => {
         controller={controller}
         onItem={(u) => chosen.push(u)}
         fromRight={fromRight}
-        packageInfo={{ versionName: () => '2.1.0' }}
+        packageInfo={{ versionName: () => '2.1.0', buildNumber: () => null, brandName: () => null }}
       >
         <Text>page</Text>
       </HamburgerStyle3>,

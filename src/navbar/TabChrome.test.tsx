@@ -46,7 +46,10 @@ function mountTab(fields: JsonObject) {
   const { inputs } = testTabInputs({ tabItem: tab(fields), login: Login.fromJson(loginJson()) });
   const view = new TabItemView({
     ...inputs,
-    services: { ...inputs.services, packageInfo: { versionName: () => '2.1.0' } },
+    services: {
+      ...inputs.services,
+      packageInfo: { versionName: () => '2.1.0', buildNumber: () => null, brandName: () => null },
+    },
     createAppBar: (host) =>
       new VTAppBar({
         title: inputs.tabItem.title,

@@ -1,3 +1,4 @@
+import type { PushPermission } from '@/platform/ports/Push';
 import type { MessageSender } from '@/platform/ports/WebView';
 
 /** The handler the page side calls through the bridge; one for every method. */
@@ -57,7 +58,7 @@ export interface PageApiPowers {
   share?(text: string): Promise<void>;
   /** The scanned text; null when the user closed the scanner. Throws when no scan is possible. */
   scan?(): Promise<string | null>;
-  pushPermission?(): Promise<'granted' | 'denied' | 'default'>;
+  pushPermission?(): Promise<PushPermission>;
   pushRequest?(): Promise<boolean>;
   pushToken?(): Promise<string | null>;
   verify?(reason: string): Promise<boolean>;

@@ -5,18 +5,33 @@ import {
   FakePreferenceStore,
   FakePreferenceStoreFactory,
 } from '@/platform/fakes/FakePreferenceStore';
+import { FakePush } from '@/platform/fakes/FakePush';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import type { BarcodeScanOutcome, Platform } from '@/platform/ports';
 
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
 import { RecordingTab, settle } from '../../test/navbarFixtures';
+import { PageApi } from './PageApi';
 import { pageApiPowers } from './pageApiPowers';
 
-function platform(outcome: BarcodeScanOutcome): Platform {
+function platform(
+  outcome: BarcodeScanOutcome,
+  extra: { push?: FakePush; openSettings?: () => Promise<void> } = {},
+): Platform {
   return {
     barcodeScanner: { scan: async () => outcome },
     biometricCheck: { authenticate: async () => 'cancelled' },
-    packageInfo: { versionName: () => '2.0.1' },
+    packageInfo: {
+      versionName: () => '2.0.1',
+      buildNumber: () => '42',
+      brandName: () => 'Demo Shop',
+    },
+    push: extra.push ?? new FakePush(),
+    urlLauncher: {
+      canLaunch: async () => false,
+      launch: async () => false,
+      ...(extra.openSettings && { openSettings: extra.openSettings }),
+    },
   } as unknown as Platform;
 }
 
@@ -68,9 +83,38 @@ describe('page API powers', () => {
     expect(powers.info()).toEqual({
       platform: 'android',
       version: '2.0.1',
-      build: null,
-      brand: null,
+      build: '42',
+      brand: 'Demo Shop',
       configId: 'shop-7',
     });
+  });
+
+  it('reads the push permission without asking, and opens settings only where the device has them', async () => {
+    const push = new FakePush();
+    const opened: string[] = [];
+    const powers = pageApiPowers(
+      platform(
+        { kind: 'cancelled' },
+        { push, openSettings: async () => void opened.push('settings') },
+      ),
+      configuration,
+      'ios',
+    );
+    const answers = [];
+    for (const permission of ['default', 'denied', 'granted'] as const) {
+      push.currentPermission = permission;
+      answers.push(await powers.pushPermission!());
+    }
+    expect(answers).toEqual(['default', 'denied', 'granted']);
+    expect(push.calls).not.toContain('requestPermission');
+    await powers.openSettings!();
+    expect(opened).toEqual(['settings']);
+    expect(new PageApi(new Set(), powers, () => undefined).offered()).toEqual(
+      expect.arrayContaining(['push.permission', 'app.openSettings']),
+    );
+    const without = pageApiPowers(platform({ kind: 'cancelled' }), configuration, 'ios');
+    expect(new PageApi(new Set(), without, () => undefined).offered()).not.toContain(
+      'app.openSettings',
+    );
   });
 });

@@ -18,6 +18,7 @@ export function pageApiPowers(
       if (outcome.kind === 'cancelled') return null;
       throw new Error(outcome.reason);
     },
+    pushPermission: () => platform.push.permission(),
     pushRequest: () => platform.push.requestPermission(),
     pushToken: () => platform.push.getToken(),
     verify: async (reason) => (await platform.biometricCheck.authenticate(reason)) === 'success',
@@ -31,9 +32,12 @@ export function pageApiPowers(
     info: () => ({
       platform: os,
       version: platform.packageInfo.versionName(),
-      build: null,
-      brand: null,
+      build: platform.packageInfo.buildNumber(),
+      brand: platform.packageInfo.brandName(),
       configId: configuration.config_id,
+    }),
+    ...(platform.urlLauncher.openSettings && {
+      openSettings: () => platform.urlLauncher.openSettings!(),
     }),
   };
 }

@@ -1,4 +1,9 @@
-import type { Push, PushMessage, PushPresentationOptions } from '@/platform/ports/Push';
+import type {
+  Push,
+  PushMessage,
+  PushPermission,
+  PushPresentationOptions,
+} from '@/platform/ports/Push';
 
 /** Messaging by hand: tests deliver messages and see what was asked and who listens. */
 export class FakePush implements Push {
@@ -18,6 +23,13 @@ export class FakePush implements Push {
   async requestPermission(): Promise<boolean> {
     this.calls.push('requestPermission');
     return this.authorised;
+  }
+
+  /** What `permission` answers; reading it asks nothing. */
+  currentPermission: PushPermission = 'default';
+
+  async permission(): Promise<PushPermission> {
+    return this.currentPermission;
   }
 
   async setForegroundPresentationOptions(options: PushPresentationOptions): Promise<void> {

@@ -4,6 +4,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
@@ -11,7 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { Push, PushMessage } from '../ports/Push';
+import type { Push, PushMessage, PushPermission } from '../ports/Push';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
@@ -62,6 +63,13 @@ export const nativePush = {
       carPlay: false,
     });
     return status === AuthorizationStatus.AUTHORIZED;
+  },
+  async permission(): Promise<PushPermission> {
+    // Android answers only enabled or not (a prompt never answered reads as denied); iOS's
+    // provisional and App Clip grants deliver, so they count as granted.
+    const status = await hasPermission(getMessaging());
+    if (status === AuthorizationStatus.NOT_DETERMINED) return 'default';
+    return status === AuthorizationStatus.DENIED ? 'denied' : 'granted';
   },
   async setForegroundPresentationOptions(): Promise<void> {
     // Firebase reads these from firebase.json when the app is built

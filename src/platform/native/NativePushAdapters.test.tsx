@@ -1,5 +1,9 @@
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
-import { getInitialNotification, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  hasPermission,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { FakeLog } from '@/platform/fakes/FakeLog';
@@ -77,6 +81,22 @@ describe('nativePush.requestPermission', () => {
       announcement: false,
       carPlay: false,
     });
+  });
+});
+
+describe('nativePush.permission', () => {
+  it.each([
+    ['not determined', -1, 'default'],
+    ['denied', 0, 'denied'],
+    ['authorised', 1, 'granted'],
+    ['provisional', 2, 'granted'],
+    ['ephemeral', 3, 'granted'],
+  ])('%s reads as %s, and nothing is asked', async (_label, status, answer) => {
+    onPlatform('ios', 17);
+    jest.mocked(requestPermission).mockClear();
+    jest.mocked(hasPermission).mockResolvedValueOnce(status as never);
+    await expect(nativePush.permission()).resolves.toBe(answer);
+    expect(requestPermission).not.toHaveBeenCalled();
   });
 });
 

@@ -15,6 +15,7 @@ export const nativeUrlLauncher = {
       return false;
     }
   },
+  openSettings: () => Linking.openSettings(),
   async launch(url: string, _mode: LaunchMode): Promise<boolean> {
     if (!isLaunchableUrl(url)) return false;
     try {

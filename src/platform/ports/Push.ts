@@ -19,6 +19,8 @@ export interface PushPresentationOptions {
   sound: boolean;
 }
 
+export type PushPermission = 'granted' | 'denied' | 'default';
+
 export interface Push {
   /** Firebase's default app from the platform's own options. */
   initialize(): Promise<void>;
@@ -27,6 +29,8 @@ export interface Push {
    * Android 13 and later show the system's notification prompt, earlier Android needs none.
    */
   requestPermission(): Promise<boolean>;
+  /** The notification permission as it stands, without asking; "default" until the user chose. */
+  permission(): Promise<PushPermission>;
   setForegroundPresentationOptions(options: PushPresentationOptions): Promise<void>;
   getToken(): Promise<string | null>;
   onMessage(listener: (message: PushMessage) => void): () => void;

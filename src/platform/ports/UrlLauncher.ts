@@ -4,6 +4,8 @@ export interface UrlLauncher {
   /** False for a refused scheme (`isLaunchableUrl`), whatever the device has for it. */
   canLaunch(url: string): Promise<boolean>;
   launch(url: string, mode: LaunchMode): Promise<boolean>;
+  /** The app's own page in the system settings; absent where there is none to open. */
+  openSettings?(): Promise<void>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Push, PushMessage } from '../ports/Push';
+import type { Push, PushMessage, PushPermission } from '../ports/Push';
 import { onPreviewAppEvent } from './previewAppEvents';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -25,10 +25,19 @@ export function toPreviewPushMessage(raw: Record<string, unknown>): PushMessage 
   };
 }
 
-/** Push messaging in the device preview: messages come from the host's "test push" key. */
+let asked = false;
+
+/**
+ * Push messaging in the device preview: messages come from the host's "test push" key. The
+ * permission is granted when asked for, and not yet decided before.
+ */
 export const previewPush = {
   initialize: async () => undefined,
-  requestPermission: async () => true,
+  requestPermission: async () => {
+    asked = true;
+    return true;
+  },
+  permission: async (): Promise<PushPermission> => (asked ? 'granted' : 'default'),
   setForegroundPresentationOptions: async () => undefined,
   getToken: async () => 'device-preview',
   onMessage: (listener: (message: PushMessage) => void) =>

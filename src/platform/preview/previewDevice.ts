@@ -28,6 +28,10 @@ export const previewUrlLauncher = {
     if (!isLaunchableUrl(url)) return false;
     return (await ask({ op: 'launch', url: url.trim(), mode }).catch(() => false)) === true;
   },
+  // The preview has no system settings; it says what a phone would open.
+  openSettings: async () => {
+    console.info("preview: a phone would open the app's page in the system settings");
+  },
 } satisfies UrlLauncher;
 
 function toBase64(data: Uint8Array): string {

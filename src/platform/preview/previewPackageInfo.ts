@@ -8,4 +8,10 @@ import type { PackageInfo } from '../ports/PackageInfo';
  */
 export const previewPackageInfo = {
   versionName: () => Constants.expoConfig?.version ?? '',
+  buildNumber: () => {
+    const config = Constants.expoConfig;
+    const build = config?.ios?.buildNumber ?? config?.android?.versionCode;
+    return build === undefined || build === null || build === '' ? null : String(build);
+  },
+  brandName: () => Constants.expoConfig?.name || null,
 } satisfies PackageInfo;
