@@ -245,16 +245,19 @@ export function describeWebViewContract(
       'answers window.vantro for the site main frame only, a share only after a tap',
       async () => {
         const powers: string[] = [];
+        const settings: string[] = [];
         const make = (origins: string[]) =>
           new PageApi(
             new Set(origins),
             {
               share: async (text) => void powers.push(`share ${text}`),
+              pushPermission: async () => 'denied',
+              openSettings: async () => void settings.push('opened'),
               info: () => ({
                 platform: 'ios',
                 version: '1.0',
-                build: null,
-                brand: null,
+                build: '7',
+                brand: 'Demo Shop',
                 configId: 'c-1',
               }),
             },
@@ -278,6 +281,16 @@ export function describeWebViewContract(
             "vantro.app.info().then((i) => [vantro.version, i.configId, i.methods.indexOf('scan')])",
           ),
         ).resolves.toEqual([1, 'c-1', -1]);
+        await expect(
+          controller.evaluateJavascript(
+            "Promise.all([vantro.app.info().then((i) => [i.build, i.brand, i.methods.filter((m) => m === 'push.permission' || m === 'app.openSettings')]), vantro.push.permission(), vantro.app.openSettings()])",
+          ),
+        ).resolves.toEqual([
+          ['7', 'Demo Shop', ['push.permission', 'app.openSettings']],
+          'denied',
+          null,
+        ]);
+        expect(settings).toEqual(['opened']);
         await expect(controller.evaluateJavascript('typeof frames[0].vantro')).resolves.toBe(
           'undefined',
         );
