@@ -1,4 +1,5 @@
 import { BiometricUnlock } from '@/login/BiometricUnlock';
+import { LoginState } from '@/login/LoginState';
 import { FakeAudioPlayer } from '@/platform/fakes/FakeAudioPlayer';
 import { FakeBarcodeScanner } from '@/platform/fakes/FakeBarcodeScanner';
 import { FakeBiometricCheck } from '@/platform/fakes/FakeBiometricCheck';
@@ -104,6 +105,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
       platform,
       os,
       biometricUnlock: new BiometricUnlock(biometricCheck, log),
+      loginState: new LoginState(),
     }),
     permissionAnswers,
     permissionQuestions,

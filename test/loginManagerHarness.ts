@@ -12,6 +12,8 @@ import type { WebViewEvaluatorDelegate } from '@/page/delegates';
 import { MemorySecureStore } from './support/MemorySecureStore';
 import type { BiometricUnlock } from '@/login/BiometricUnlock';
 import { LoginManager } from '@/login/LoginManager';
+import { LoginState } from '@/login/LoginState';
+import type { AuthState } from '@/page/delegates';
 import {
   VTStorageManager,
   kUserLoggedOutManually,
@@ -50,7 +52,7 @@ export async function setUp(
     pageUrl?: string;
     saved?: Record<string, string>;
     loggedOutManually?: boolean;
-    state?: string;
+    state?: AuthState;
     unlock?: BiometricUnlock;
   } = {},
 ) {
@@ -72,48 +74,55 @@ export async function setUp(
     new FakePreferenceStoreFactory(preferences),
     secure,
   );
-  VTStorageManager.userLoggedInState = options.state ?? 'unknown';
+  const loginState = new LoginState();
+  loginState.userLoggedInState = options.state ?? 'unknown';
+  /** What the app state machine says of the login screen; a test sets it. */
+  const loginScreen = { isLoginScreenDisplayed: false };
 
   const timers = new FakeTimers();
   const log = new FakeLog();
-  const manager = new LoginManager(
-    options.login ?? login(),
-    timers,
-    log,
-    null,
-    options.unlock ?? null,
-  );
-  const view = new FakeWebView({
+  const reported: string[] = [];
+  const web = new FakeWebView({
     settings: testWebViewSettings({ initialUrl: options.pageUrl ?? SITE }),
     events: {},
     handlers: { loginAction: (args, sender) => manager.handleLoginAction(args, sender) },
   });
-  view
+  const evaluator: WebViewEvaluatorDelegate = {
+    evaluateJavascript: (source) => web.controller.evaluateJavascript(source),
+    getUrl: () => web.controller.getUrl(),
+  };
+  /** The page the manager evaluates in; a test may put another in its place. */
+  const pageHolder = { evaluator };
+  const manager: LoginManager = new LoginManager({
+    login: options.login ?? login(),
+    timers,
+    log,
+    page: {
+      evaluateJavascript: (source) => pageHolder.evaluator.evaluateJavascript(source),
+      getUrl: () => pageHolder.evaluator.getUrl(),
+      didChangeAuthState: (state) => {
+        reported.push(state);
+        // What the tab does after every reported change.
+        manager.clearLoginFormFound();
+      },
+    },
+    loginState,
+    loginScreen,
+    unlock: options.unlock ?? null,
+  });
+  web
     .answer(CHECK, () => page.state)
     .answer(/findLoginElements/, () => page.formPresent)
     .answer(/canFillLoginForm/, () => {
       // The page bridge names its document through the bridge when it would take a fill.
       if (page.fillable) {
-        void view.sendMessage('loginAction', [{ documentToken: DOCUMENT_TOKEN }], page.tokenSender);
+        void web.sendMessage('loginAction', [{ documentToken: DOCUMENT_TOKEN }], page.tokenSender);
       }
       return page.fillable;
     })
     .answer(/addLoginSubmitListener/, false);
-  view.create();
-  view.loadPage(options.pageUrl ?? SITE);
-  const evaluator: WebViewEvaluatorDelegate = {
-    evaluateJavascript: (source) => view.controller.evaluateJavascript(source),
-    getUrl: () => view.controller.getUrl(),
-  };
-  manager.evaluator = evaluator;
-  const reported: string[] = [];
-  manager.authStateDelegate = {
-    didChangeAuthState: (state) => {
-      reported.push(state);
-      // What the tab does after every reported change.
-      manager.clearLoginFormFound();
-    },
-  };
+  web.create();
+  web.loadPage(options.pageUrl ?? SITE);
   manager.start();
   log.clear();
   /** One timer tick and everything it waits for. */
@@ -122,8 +131,23 @@ export async function setUp(
     await flush();
   };
   const sendLogin = (message: unknown, sender?: MessageSender) =>
-    view.sendMessage('loginAction', [message], sender);
+    web.sendMessage('loginAction', [message], sender);
   const site = manager.site;
   if (site === null) throw new Error('the check URL names no site');
-  return { page, view, manager, site, log, reported, preferences, secure, timers, tick, sendLogin };
+  return {
+    page,
+    view: web,
+    manager,
+    site,
+    log,
+    reported,
+    preferences,
+    secure,
+    timers,
+    tick,
+    sendLogin,
+    loginState,
+    loginScreen,
+    pageHolder,
+  };
 }

@@ -87,6 +87,8 @@ export interface TestTabOptions {
   /** What the device can open; by default anything the launcher does not refuse. */
   canLaunch?: (url: string) => boolean;
   mediaPlayer?: MediaPlayer | null;
+  /** What the app state machine says of the login screen; not shown by default. */
+  loginScreenDisplayed?: boolean;
   withCart?: boolean;
   withAppBar?: boolean;
   /** Shared by several tabs that write into one journal and one log. */
@@ -146,7 +148,10 @@ export function testTabInputs(options: TestTabOptions) {
         launch: async (url, mode) => (launched.push(`${mode} ${url}`), canLaunch(url)),
       },
       appLifecycle: lifecycle,
-      appBloc: { add: (event) => void events.push(event) },
+      appBloc: {
+        add: (event) => void events.push(event),
+        isLoginScreenDisplayed: options.loginScreenDisplayed ?? false,
+      },
       files: options.files ?? null,
       shortMessage: { show: (text) => void messages.push(text) },
       timers: options.timers ?? null,

@@ -2,7 +2,6 @@ import { FakeBiometricCheck } from '@/platform/fakes/FakeBiometricCheck';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import type { BiometricResult } from '@/platform/ports';
 import { BIOMETRIC_REASON, BiometricUnlock } from './BiometricUnlock';
-import { VTStorageManager } from './VTStorageManager';
 
 import { login, setUp } from '../../test/loginManagerHarness';
 
@@ -129,7 +128,7 @@ describe('biometric unlock before saved credentials are replayed', () => {
     expect(t.filled()).toBe(row.replayed ? 3 : 0);
     // Not replaying is the manager's ordinary "will not log in by itself".
     expect(t.reported).toEqual(row.replayed ? [] : ['authError']);
-    expect(VTStorageManager.userLoggedInState).toBe(row.replayed ? 'unknown' : 'authError');
+    expect(t.loginState.userLoggedInState).toBe(row.replayed ? 'unknown' : 'authError');
     const lines = [...t.log.lines, ...t.checkLog.lines].join('\n');
     expect(lines).not.toContain(SAVED.password);
     expect(lines).not.toContain(SAVED.username);

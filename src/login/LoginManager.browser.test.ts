@@ -14,6 +14,7 @@ import {
 } from '../../test/browser/pageHarness';
 import { MemorySecureStore } from '../../test/support/MemorySecureStore';
 import { LoginManager } from './LoginManager';
+import { LoginState } from './LoginState';
 import { parseLoginSite } from './loginSite';
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
@@ -34,7 +35,6 @@ async function setUp(
     new FakePreferenceStoreFactory(new FakePreferenceStore()),
     secure,
   );
-  VTStorageManager.userLoggedInState = 'unknown';
   const login: Login = {
     is_enabled: true,
     is_login_required_at_start: false,
@@ -46,7 +46,7 @@ async function setUp(
     login_page: null,
   };
   const log = new FakeLog();
-  const manager = new LoginManager(login, new FakeTimers(), log);
+  let manager: LoginManager | null = null;
   let messages = 0;
   const opened = await pages.open({
     userScripts: [
@@ -55,18 +55,27 @@ async function setUp(
     handlers: {
       loginAction: (args, sender) => {
         messages++;
-        return manager.handleLoginAction(args, sender);
+        return manager?.handleLoginAction(args, sender);
       },
     },
   });
   const page: Page = opened.page;
   await page.goto(pages.server.url(fixture, host));
-  manager.evaluator = pageEvaluator(page);
   const reported: string[] = [];
-  manager.authStateDelegate = { didChangeAuthState: (state) => void reported.push(state) };
-  manager.start();
-  manager.stop();
-  return { page, manager, secure, log, reported, messages: () => messages };
+  const loginState = new LoginState();
+  const made = new LoginManager({
+    login,
+    timers: new FakeTimers(),
+    log,
+    page: { ...pageEvaluator(page), didChangeAuthState: (state) => void reported.push(state) },
+    loginState,
+    loginScreen: { isLoginScreenDisplayed: false },
+    unlock: null,
+  });
+  manager = made;
+  made.start();
+  made.stop();
+  return { page, manager: made, secure, log, reported, loginState, messages: () => messages };
 }
 
 const siteOrigin = () => new URL(pages.server.url('', '127.0.0.1')).origin;

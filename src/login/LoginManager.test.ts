@@ -1,14 +1,13 @@
-import { setLoginScreenDisplayed } from '@/page/appFlags';
-import { VTStorageManager, kUserLoggedOutManually } from './VTStorageManager';
+import type { AuthState } from '@/page/delegates';
+
+import { kUserLoggedOutManually } from './VTStorageManager';
 
 import { CHECK, flush, login, setUp } from '../../test/loginManagerHarness';
-
-afterEach(() => setLoginScreenDisplayed(false));
 
 describe('the logged-in check', () => {
   const rows: {
     name: string;
-    current: string;
+    current: AuthState;
     result: unknown;
     loginScreen?: boolean;
     lines: string[];
@@ -120,12 +119,12 @@ describe('the logged-in check', () => {
 
   it.each(rows)('$name', async (row) => {
     const t = await setUp({ state: row.current });
-    setLoginScreenDisplayed(row.loginScreen ?? false);
+    t.loginScreen.isLoginScreenDisplayed = row.loginScreen ?? false;
     t.page.state = row.result;
     await t.tick();
     expect(t.log.lines).toEqual(row.lines);
     expect(t.reported).toEqual(row.reported);
-    expect(VTStorageManager.userLoggedInState).toBe(row.state);
+    expect(t.loginState.userLoggedInState).toBe(row.state);
     expect(t.preferences.writesOf(kUserLoggedOutManually).map((w) => w.value)).toEqual(
       row.loggedOutFlag === undefined ? [] : [row.loggedOutFlag],
     );
@@ -138,12 +137,12 @@ describe('the logged-in check', () => {
     const t = await setUp({ state: 'authError' });
     let answer: (state: string) => void = () => undefined;
     t.page.state = new Promise<string>((resolve) => (answer = resolve));
-    setLoginScreenDisplayed(before);
+    t.loginScreen.isLoginScreenDisplayed = before;
     await t.tick();
-    setLoginScreenDisplayed(!before);
+    t.loginScreen.isLoginScreenDisplayed = !before;
     answer('notLoggedIn');
     await flush();
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'authError']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'authError']);
     expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
   });
 
@@ -155,7 +154,7 @@ describe('the logged-in check', () => {
       await t.tick();
     }
     expect(t.view.evaluated).not.toContain(CHECK);
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
     expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
   });
 
@@ -168,7 +167,7 @@ describe('the logged-in check', () => {
       },
     });
     await t.manager.checkLoggedInState();
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
   });
 
   it('treats a check script that throws as no answer', async () => {
@@ -179,7 +178,7 @@ describe('the logged-in check', () => {
       },
     });
     await t.tick();
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
   });
 
   it('does nothing at all with login automation off, though it starts and ticks', async () => {
@@ -189,6 +188,6 @@ describe('the logged-in check', () => {
     await t.tick();
     await t.tick();
     expect(t.view.evaluated).toEqual([]);
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'notLoggedIn']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'notLoggedIn']);
   });
 });

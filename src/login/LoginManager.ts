@@ -1,6 +1,5 @@
 import type { Login } from '@/config';
 import type { Log, MessageSender, TimerHandle, Timers } from '@/platform/ports';
-import { isLoginScreenDisplayed } from '@/page/appFlags';
 import type {
   AuthState,
   AuthStateProviderDelegate,
@@ -9,10 +8,33 @@ import type {
 import type { BiometricUnlock } from './BiometricUnlock';
 import { recordToSave } from './credentialRecord';
 import { JSInterfaceManager } from './JSInterfaceManager';
+import type { LoginState } from './LoginState';
 import { type LoginSite, isOnLoginSite, parseLoginSite } from './loginSite';
 import { type UserCredentials, VTStorageManager } from './VTStorageManager';
 
 export const LOGIN_TICK_MS = 1000;
+
+/** Whether the app has decided to show the login screen: the app state machine answers. */
+export interface LoginScreenFlag {
+  readonly isLoginScreenDisplayed: boolean;
+}
+
+/** Everything a login manager works with; all of it is given at construction. */
+export interface LoginManagerParts {
+  login: Login;
+  timers: Timers;
+  log: Log;
+  /** The tab the manager works in: it evaluates there and reports login states to it. */
+  page: WebViewEvaluatorDelegate & AuthStateProviderDelegate;
+  /** The login state of this run, shared by every tab and shell of the process. */
+  loginState: LoginState;
+  loginScreen: LoginScreenFlag;
+  /**
+   * Asks for the biometric check before a replay when the document enables it; without one such
+   * a document never replays.
+   */
+  unlock: Pick<BiometricUnlock, 'allowsReplay'> | null;
+}
 
 /**
  * Automates the site's own login in one tab: every second it asks the page whether the user is
@@ -20,9 +42,8 @@ export const LOGIN_TICK_MS = 1000;
  * submits saved credentials later. Only the login site's main-frame pages see credentials.
  */
 export class LoginManager {
+  readonly login: Login;
   jsInterfaceManager: JSInterfaceManager;
-  evaluator: WebViewEvaluatorDelegate | null = null;
-  authStateDelegate: AuthStateProviderDelegate | null = null;
   isLoginFormFound = false;
   private _pendingCredentials: UserCredentials | null = null;
   private _timer: TimerHandle | null = null;
@@ -35,23 +56,23 @@ export class LoginManager {
    */
   private _siteDocument: string | null = null;
   private _waitingFill: UserCredentials | null = null;
+  private readonly timers: Timers;
+  private readonly logger: Log;
+  private readonly _page: WebViewEvaluatorDelegate & AuthStateProviderDelegate;
+  private readonly _state: LoginState;
+  private readonly _loginScreen: LoginScreenFlag;
+  private readonly unlock: Pick<BiometricUnlock, 'allowsReplay'> | null;
 
-  /**
-   * `page` is the tab the manager works in: it evaluates there and reports login states to it.
-   * `unlock` asks for the biometric check before a replay when the document enables it; without
-   * one such a document never replays.
-   */
-  constructor(
-    readonly login: Login,
-    private readonly timers: Timers,
-    private readonly logger: Log,
-    page: (WebViewEvaluatorDelegate & AuthStateProviderDelegate) | null = null,
-    private readonly unlock: Pick<BiometricUnlock, 'allowsReplay'> | null = null,
-  ) {
-    this.evaluator = page;
-    this.authStateDelegate = page;
-    this._site = parseLoginSite(login.logged_in_check_url);
-    this.jsInterfaceManager = new JSInterfaceManager(login.auth_selectors, null);
+  constructor(parts: LoginManagerParts) {
+    this.login = parts.login;
+    this.timers = parts.timers;
+    this.logger = parts.log;
+    this._page = parts.page;
+    this._state = parts.loginState;
+    this._loginScreen = parts.loginScreen;
+    this.unlock = parts.unlock;
+    this._site = parseLoginSite(this.login.logged_in_check_url);
+    this.jsInterfaceManager = new JSInterfaceManager(this.login.auth_selectors, this._page);
   }
 
   /** Origin of the logged-in check URL; keys the saved credential record with its host. */
@@ -66,7 +87,7 @@ export class LoginManager {
   start(): void {
     // A second start must not leave the first timer running where no stop can reach it.
     this.stop();
-    this.jsInterfaceManager = new JSInterfaceManager(this.login.auth_selectors, this.evaluator);
+    this.jsInterfaceManager = new JSInterfaceManager(this.login.auth_selectors, this._page);
     this.logger.log('Login manager started.');
     this._timer = this.timers.setInterval(() => this._tick(), LOGIN_TICK_MS);
   }
@@ -153,10 +174,8 @@ export class LoginManager {
   }
 
   private async _evaluate(source: string): Promise<unknown> {
-    const evaluator = this.evaluator;
-    if (evaluator === null) return undefined;
     try {
-      return await evaluator.evaluateJavascript(source);
+      return await this._page.evaluateJavascript(source);
     } catch {
       return undefined;
     }
@@ -169,7 +188,7 @@ export class LoginManager {
   async checkLoggedInState(): Promise<void> {
     // The login screen may give way to the tabs while the page is asked; the login page's
     // "notLoggedIn" must not then read as a logout by hand.
-    const begunUnderLoginScreen = isLoginScreenDisplayed();
+    const begunUnderLoginScreen = this._loginScreen.isLoginScreenDisplayed;
     let state: unknown = 'unknown';
     if (this.login.is_enabled) {
       if (!(await this._isOnSite())) return;
@@ -182,7 +201,7 @@ export class LoginManager {
 
   /** `begunUnderLoginScreen`: the login screen was displayed when the check that gave `state` began. */
   _handleAuthState(state: string, begunUnderLoginScreen: boolean): void {
-    const current = VTStorageManager.userLoggedInState;
+    const current = this._state.userLoggedInState;
     switch (state) {
       case 'loggedIn':
         if (current === 'loggedIn') return;
@@ -192,12 +211,18 @@ export class LoginManager {
         this._reportNewAuthState('loggedIn');
         return;
       case 'notLoggedIn':
-        if (current === 'notLoggedIn' || begunUnderLoginScreen || isLoginScreenDisplayed()) return;
-        this.logger.log(String(isLoginScreenDisplayed()));
+        if (
+          current === 'notLoggedIn' ||
+          begunUnderLoginScreen ||
+          this._loginScreen.isLoginScreenDisplayed
+        ) {
+          return;
+        }
+        this.logger.log(String(this._loginScreen.isLoginScreenDisplayed));
         this.logger.log('_handleAuthState notLoggedIn');
         VTStorageManager.setUserLoggedOutManually(true);
         this._reportNewAuthState('notLoggedIn');
-        this.logger.log(VTStorageManager.userLoggedInState);
+        this.logger.log(this._state.userLoggedInState);
         return;
       case 'authError':
         if (current === 'authError') return;
@@ -210,8 +235,8 @@ export class LoginManager {
   }
 
   private _reportNewAuthState(state: AuthState): void {
-    VTStorageManager.userLoggedInState = state;
-    this.authStateDelegate?.didChangeAuthState(state);
+    this._state.userLoggedInState = state;
+    this._page.didChangeAuthState(state);
   }
 
   private _storePendingCredentialsToLocalIfRequired(): void {
@@ -226,7 +251,7 @@ export class LoginManager {
   async findLoginForm(): Promise<void> {
     if (
       !this.login.is_enabled ||
-      VTStorageManager.userLoggedInState === 'loggedIn' ||
+      this._state.userLoggedInState === 'loggedIn' ||
       this.isLoginFormFound
     ) {
       return;
@@ -292,10 +317,8 @@ export class LoginManager {
   }
 
   private async _currentUrl(): Promise<string | null> {
-    const evaluator = this.evaluator;
-    if (evaluator === null) return null;
     try {
-      return await evaluator.getUrl();
+      return await this._page.getUrl();
     } catch {
       return null;
     }
@@ -307,9 +330,9 @@ export class LoginManager {
   }
 
   private _finishLoginProcess(): void {
-    const state = VTStorageManager.userLoggedInState;
+    const state = this._state.userLoggedInState;
     if (state === 'authError' || state === 'notLoggedIn') return;
-    VTStorageManager.userLoggedInState = 'authError';
-    this.authStateDelegate?.didChangeAuthState('authError');
+    this._state.userLoggedInState = 'authError';
+    this._page.didChangeAuthState('authError');
   }
 }

@@ -1,6 +1,7 @@
 import type { AuthSelector } from '@/config';
 import type { MessageSender } from '@/platform/ports/WebView';
-import { setLoginScreenDisplayed } from '@/page/appFlags';
+import type { AuthState } from '@/page/delegates';
+
 import { VTStorageManager, kVTUserCredential } from './VTStorageManager';
 
 import {
@@ -12,8 +13,6 @@ import {
   flush,
   setUp,
 } from '../../test/loginManagerHarness';
-
-afterEach(() => setLoginScreenDisplayed(false));
 
 describe('the login form', () => {
   it('logs its start and searches once a second until stopped', async () => {
@@ -70,7 +69,7 @@ describe('the login form', () => {
       '!!Orvix.internal.addLoginSubmitListener("https://shop.test")',
     );
     expect(t.view.evaluated.some((s) => s.includes('fill'))).toBe(false);
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([['authError'], 'authError']);
   });
 
   it('gives up without saved credentials for the site', async () => {
@@ -85,14 +84,14 @@ describe('the login form', () => {
     expect(t.reported).toEqual(['authError']);
   });
 
-  it.each(['notLoggedIn', 'authError'])(
+  it.each<AuthState>(['notLoggedIn', 'authError'])(
     'leaves the state %s as it is when giving up',
     async (state) => {
       const t = await setUp({ state });
       t.page.formPresent = true;
       t.page.state = state;
       await t.tick();
-      expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], state]);
+      expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], state]);
     },
   );
 
@@ -193,7 +192,7 @@ describe('a form the page refuses to fill', () => {
     expect(t.view.evaluated.filter((s) => /canFillLoginForm/.test(s))).toHaveLength(1);
     expect(t.view.evaluated.join('\n')).not.toContain('secret');
     expect(t.log.lines).not.toContain('form filling successful');
-    expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([['authError'], 'authError']);
+    expect([t.reported, t.loginState.userLoggedInState]).toEqual([['authError'], 'authError']);
   });
 });
 
@@ -202,11 +201,11 @@ describe('captured credentials', () => {
     const t = await setUp();
     t.page.state = 'loggedIn';
     // The page the message came from is confirmed only after the next page has loaded.
-    const page = t.manager.evaluator!;
+    const page = t.pageHolder.evaluator;
     let confirm: () => void = () => undefined;
     const confirmed = new Promise<void>((resolve) => (confirm = resolve));
     let first = true;
-    t.manager.evaluator = {
+    t.pageHolder.evaluator = {
       evaluateJavascript: (source) => page.evaluateJavascript(source),
       getUrl: async () => {
         if (first) {

@@ -11,8 +11,8 @@ export const kVTCartCounter = 'kVTCartCounter';
 
 /**
  * The shell store: the login flags and the cart count in the preference store, the one
- * credential record in secure storage, and the login state of this run in memory. Its state is
- * process-wide; every construction yields the same object.
+ * credential record in secure storage. Its state is process-wide; every construction yields the
+ * same object. The login state of this run is `LoginState`'s.
  *
  * Secure storage is asynchronous while the store's reads are synchronous, so the record is read
  * once when the store opens and kept in memory; writes go on to secure storage behind it.
@@ -25,8 +25,6 @@ export class VTStorageManager {
   private static _credentialText: string | null = null;
   /** Whether `_credentialText` holds what secure storage holds (read, or saved since). */
   private static _credentialKnown = false;
-
-  static userLoggedInState: string = 'unknown';
 
   constructor() {
     if (VTStorageManager._instance !== undefined) return VTStorageManager._instance;

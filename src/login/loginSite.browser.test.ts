@@ -25,7 +25,10 @@ import {
   type MountedNativeView,
   mountNativeView,
 } from '../../test/webView/nativeChromium';
+import type { AuthState } from '@/page/delegates';
+
 import { LoginManager } from './LoginManager';
+import { LoginState } from './LoginState';
 import { VTStorageManager, kUserLoggedOutManually, kVTUserCredential } from './VTStorageManager';
 
 const pages = usePageHarness();
@@ -145,7 +148,7 @@ function credentialsSeenBy(origin: Origin, secret: string): Recorded[] {
 async function setUp(
   open: Open,
   start: string,
-  options: { record?: boolean; race?: boolean; state?: string } = {},
+  options: { record?: boolean; race?: boolean; state?: AuthState } = {},
 ) {
   const secure = new MemorySecureStore();
   if (options.record) {
@@ -159,7 +162,8 @@ async function setUp(
     new FakePreferenceStoreFactory(preferences),
     secure,
   );
-  VTStorageManager.userLoggedInState = options.state ?? 'unknown';
+  const loginState = new LoginState();
+  loginState.userLoggedInState = options.state ?? 'unknown';
   const login: Login = {
     is_enabled: true,
     is_login_required_at_start: false,
@@ -170,32 +174,41 @@ async function setUp(
     auth_selectors: [],
     login_page: null,
   };
-  const manager = new LoginManager(login, new FakeTimers(), new FakeLog());
+  let manager: LoginManager | null = null;
   let messages = 0;
   const { page, evaluator, close } = await open(
     {
       loginAction: (args, sender) => {
         messages++;
-        return manager.handleLoginAction(args, sender);
+        return manager?.handleLoginAction(args, sender);
       },
     },
     start,
   );
   let raced = !options.race;
-  manager.evaluator = {
-    getUrl: () => evaluator.getUrl(),
-    evaluateJavascript: async (source) => {
-      if (!raced && /fill(Username|Password)InLoginForm/.test(source)) {
-        raced = true;
-        await page.goto(origins.other.url('hostile.html'));
-      }
-      return evaluator.evaluateJavascript(source);
-    },
-  };
   const reported: string[] = [];
-  manager.authStateDelegate = { didChangeAuthState: (state) => void reported.push(state) };
-  manager.start();
-  manager.stop();
+  const made = new LoginManager({
+    login,
+    timers: new FakeTimers(),
+    log: new FakeLog(),
+    page: {
+      didChangeAuthState: (state) => void reported.push(state),
+      getUrl: () => evaluator.getUrl(),
+      evaluateJavascript: async (source) => {
+        if (!raced && /fill(Username|Password)InLoginForm/.test(source)) {
+          raced = true;
+          await page.goto(origins.other.url('hostile.html'));
+        }
+        return evaluator.evaluateJavascript(source);
+      },
+    },
+    loginState,
+    loginScreen: { isLoginScreenDisplayed: false },
+    unlock: null,
+  });
+  manager = made;
+  made.start();
+  made.stop();
   /** Lets what the last evaluations set in motion (a submission, a beacon) arrive. */
   const settle = async () => {
     await evaluator.evaluateJavascript('1').catch(() => undefined);
@@ -208,7 +221,8 @@ async function setUp(
   return {
     page,
     close,
-    manager,
+    manager: made,
+    loginState,
     secure,
     preferences,
     reported,
@@ -342,7 +356,7 @@ describe.each([
       await t.page.waitForLoadState('load');
       await t.committedSignIn();
       await t.manager.checkLoggedInState();
-      expect(VTStorageManager.userLoggedInState).toBe('loggedIn');
+      expect(t.loginState.userLoggedInState).toBe('loggedIn');
       const stored = JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null');
       expect(stored).toEqual(
         row.capture === 'stored'
@@ -355,7 +369,7 @@ describe.each([
     if (row.checkOnly) {
       const t = await setUp(open, row.start(), { state: 'loggedIn' });
       await t.manager.checkLoggedInState();
-      expect([t.reported, VTStorageManager.userLoggedInState]).toEqual([[], 'loggedIn']);
+      expect([t.reported, t.loginState.userLoggedInState]).toEqual([[], 'loggedIn']);
       expect(t.preferences.writesOf(kUserLoggedOutManually)).toEqual([]);
     }
   });

@@ -21,9 +21,11 @@ export const VantroAppLoginError = VantroAppEvent.vantroAppLoginError;
 export type AnyVantroAppEvent =
   typeof VantroAppLoadCompleted | typeof VantroAppCheckAuthStatus | typeof VantroAppLoginError;
 
-/** The app state machine as the pages' features see it: they only tell it what happened. */
+/** The app state machine as the pages' features see it: they tell it what happened. */
 export interface AppEventSink {
   add(event: AnyVantroAppEvent): void;
+  /** True while the machine has decided to show the login screen. */
+  readonly isLoginScreenDisplayed: boolean;
 }
 
 /** States of the app state machine. None carries data; two of a kind are equal. */

@@ -1,4 +1,5 @@
 import type { BiometricUnlock } from '@/login/BiometricUnlock';
+import type { LoginState } from '@/login/LoginState';
 import type { Platform } from '@/platform/ports';
 import type { DeviceOs } from '@/page/device';
 
@@ -8,4 +9,6 @@ export interface ShellServices {
   os: DeviceOs;
   /** Made once per app start, so every shell of that start shares its one answer. */
   biometricUnlock: BiometricUnlock;
+  /** The site's login state of this run, likewise one per app start. */
+  loginState: LoginState;
 }

@@ -3,7 +3,6 @@ import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 
 import { loginJson, shellConfiguration } from '../../test/shellFixtures';
-import { setLoginScreenDisplayed } from '@/page/appFlags';
 import {
   FIRST_PAGE_UNDER_SPLASH_LIMIT_MS,
   LOGIN_UNDER_SPLASH_LIMIT_MS,
@@ -24,7 +23,6 @@ import { _buildView } from './vantroAppLayers';
  * from outside.
  */
 function shell(login: JsonObject, prompt: PendingPrompt | null = null) {
-  setLoginScreenDisplayed(false);
   const configuration = shellConfiguration({ login: loginJson(login) });
   const store = { userLoggedInState: 'unknown', isUserLoggedOutManually: () => false };
   const log = new FakeLog();

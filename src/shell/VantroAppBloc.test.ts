@@ -3,7 +3,6 @@ import { FakeLog } from '@/platform/fakes/FakeLog';
 
 import { documentJson, loginJson, shellConfiguration } from '../../test/shellFixtures';
 import { Configuration } from '@/config';
-import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/page/appFlags';
 import { VantroAppBloc, type LoginStateSource } from './VantroAppBloc';
 import {
   type AnyVantroAppEvent,
@@ -25,8 +24,6 @@ const store = (userLoggedInState: string, loggedOut = false): LoginStateSource =
   userLoggedInState,
   isUserLoggedOutManually: () => loggedOut,
 });
-
-beforeEach(() => setLoginScreenDisplayed(false));
 
 describe('VantroAppBloc: (login settings, store state, events) -> (state, flag, view)', () => {
   type Row = [
@@ -148,7 +145,11 @@ describe('VantroAppBloc: (login settings, store state, events) -> (state, flag, 
       layers.bottom +
       (layers.cover ? `+${layers.cover}` : '') +
       (layers.sendsCheckAuthStatus && layers.bottom === 'splash' && events.length ? '+check' : '');
-    expect([String(machine.state), isLoginScreenDisplayed(), shown]).toEqual([state, flag, view]);
+    expect([String(machine.state), machine.isLoginScreenDisplayed, shown]).toEqual([
+      state,
+      flag,
+      view,
+    ]);
   });
 
   it('moves from the login screen to the tabs once the user has logged in', () => {
@@ -157,7 +158,7 @@ describe('VantroAppBloc: (login settings, store state, events) -> (state, flag, 
     machine.add(VantroAppCheckAuthStatus);
     source.userLoggedInState = 'loggedIn';
     machine.add(VantroAppCheckAuthStatus);
-    expect([String(machine.state), isLoginScreenDisplayed()]).toEqual([
+    expect([String(machine.state), machine.isLoginScreenDisplayed]).toEqual([
       'VantroAppState.vantroCheckAuthStatusCompleted()',
       false,
     ]);
@@ -193,7 +194,7 @@ describe('a document without a login page', () => {
   it('never decides for the login screen', () => {
     const machine = new VantroAppBloc(configuration, store('unknown'), new FakeLog());
     machine.add(VantroAppCheckAuthStatus);
-    expect([String(machine.state), isLoginScreenDisplayed()]).toEqual([
+    expect([String(machine.state), machine.isLoginScreenDisplayed]).toEqual([
       'VantroAppState.vantroCheckAuthStatusCompleted()',
       false,
     ]);

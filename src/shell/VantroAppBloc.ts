@@ -2,7 +2,6 @@ import type { Configuration, Login } from '@/config';
 import { Bloc } from '@/lib/Bloc';
 import type { Log } from '@/platform/ports';
 
-import { setLoginScreenDisplayed } from '@/page/appFlags';
 import {
   type AnyVantroAppEvent,
   VantroAppLoading,
@@ -21,6 +20,8 @@ export interface LoginStateSource {
 
 /** Splash, login screen or tabs: the app's top-level state machine. */
 export class VantroAppBloc extends Bloc<AnyVantroAppEvent, VantroAppState> {
+  private _loginScreenDisplayed = false;
+
   constructor(
     readonly configuration: Configuration,
     private readonly store: LoginStateSource,
@@ -33,15 +34,23 @@ export class VantroAppBloc extends Bloc<AnyVantroAppEvent, VantroAppState> {
     });
   }
 
+  /**
+   * True while the machine has decided to show the login screen; the tabs and the login managers
+   * read it.
+   */
+  get isLoginScreenDisplayed(): boolean {
+    return this._loginScreenDisplayed;
+  }
+
   private _mapAppLoadStartedToState(emit: (state: VantroAppState) => void): void {
-    setLoginScreenDisplayed(false);
+    this._loginScreenDisplayed = false;
     emit(VantroAppLoadingCompleted);
   }
 
   private _mapCheckAuthStatusStartedToState(emit: (state: VantroAppState) => void): void {
     const decision = this._shouldDisplayLoginScreen();
     this.log.log(String(decision));
-    setLoginScreenDisplayed(decision);
+    this._loginScreenDisplayed = decision;
     emit(decision ? VantroAppLoginInProgress : VantroCheckAuthStatusCompleted);
   }
 

@@ -12,7 +12,6 @@ import { ImageHelper } from '@/images/ImageHelper';
 import { linkSiteOf } from '@/links/incomingLink';
 import type { AssetProvider, ImageSource } from '@/images/ImageSource';
 import { LoginManager } from '@/login/LoginManager';
-import { VTStorageManager } from '@/login/VTStorageManager';
 import { AudioPlayerManager } from '@/media/AudioPlayerManager';
 import type { NavigationActionDelegate } from '@/page/NavigationActionDelegate';
 import { CartRefreshIntegationManager } from '@/navbar/CartRefreshIntegationManager';
@@ -85,7 +84,7 @@ export class VantroAppViewState {
     const limits = new SplashLimits(
       this.bloc,
       platform.timers,
-      VTStorageManager,
+      this.wrapper.services.loginState,
       platform.log,
       biometricUnlock,
     );
@@ -152,20 +151,22 @@ export class VantroAppViewState {
     index = 0,
     navigationActionDelegate: NavigationActionDelegate | null = null,
   ): TabItemView {
-    const { platform, os, biometricUnlock } = this.wrapper.services;
+    const { platform, os, biometricUnlock, loginState } = this.wrapper.services;
     const { configuration } = this;
     return new TabItemView({
       tabItem,
       index,
       assetProvider: this.assetProvider,
       createManagers: (page) => ({
-        loginManager: new LoginManager(
-          configuration.login,
-          platform.timers,
-          platform.log,
+        loginManager: new LoginManager({
+          login: configuration.login,
+          timers: platform.timers,
+          log: platform.log,
           page,
-          biometricUnlock,
-        ),
+          loginState,
+          loginScreen: this.bloc,
+          unlock: biometricUnlock,
+        }),
         webContentManager: new WebContentManager(
           tabItem.web_customization,
           configuration.screens.general_configuration.web_customization,

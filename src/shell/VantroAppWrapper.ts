@@ -3,7 +3,6 @@ import type { AssetProvider } from '@/images/ImageSource';
 import { linkSiteOf, pageUrlForIncomingLink } from '@/links/incomingLink';
 import { PageApi } from '@/pageApi/PageApi';
 import { pageApiPowers } from '@/pageApi/pageApiPowers';
-import { VTStorageManager } from '@/login/VTStorageManager';
 import { PagePermissions } from '@/permissions/PagePermissions';
 import { sitePermissionOrigins } from '@/permissions/sitePermissionOrigins';
 import type { NotificationData } from '@/push/NotificationHook';
@@ -38,7 +37,7 @@ export class VantroAppWrapper {
   get bloc(): VantroAppBloc {
     this._bloc ??= new VantroAppBloc(
       this.configuration,
-      VTStorageManager,
+      this.services.loginState,
       this.services.platform.log,
     );
     return this._bloc;

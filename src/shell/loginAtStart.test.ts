@@ -1,7 +1,6 @@
 import { Configuration } from '@/config';
-import { VTStorageManager, kUserLoggedOutManually } from '@/login/VTStorageManager';
+import { kUserLoggedOutManually } from '@/login/VTStorageManager';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import { isLoginScreenDisplayed, setLoginScreenDisplayed } from '@/page/appFlags';
 
 import { fakePlatform } from '../../test/fakePlatform';
 import { documentJson, loginJson } from '../../test/shellFixtures';
@@ -13,8 +12,6 @@ import { VantroBuilder } from './VantroBuilder';
 const CHECK = 'window.siteLoginState()';
 const LOGIN_PAGE = 'https://shop.test/login';
 
-afterEach(() => setLoginScreenDisplayed(false));
-
 /**
  * The app as it starts with `persistent_login` on: the login screen under the splash, its page
  * answering the logged-in check and the form search as told. No timer is ever advanced, so only
@@ -22,6 +19,7 @@ afterEach(() => setLoginScreenDisplayed(false));
  */
 async function loginUnderSplash(page: { state: string | Promise<string>; formPresent: boolean }) {
   const fakes = fakePlatform();
+  const services = fakes.services('ios');
   const views: VantroAppWrapper[] = [];
   const document = documentJson({
     login: loginJson({
@@ -34,9 +32,8 @@ async function loginUnderSplash(page: { state: string | Promise<string>; formPre
     Configuration.fromJson(document),
     { onViewReady: (view) => void views.push(view), onConfigParsingError: () => undefined },
     { getImageFor: (name) => ({ kind: 'asset', name, width: null, height: null }) },
-    fakes.services('ios'),
+    services,
   ).buildViews();
-  VTStorageManager.userLoggedInState = 'unknown';
   const app = new VantroAppViewState(views[0]!);
   app.bloc.add(VantroAppCheckAuthStatus);
   await app.bloc.settled();
@@ -49,7 +46,7 @@ async function loginUnderSplash(page: { state: string | Promise<string>; formPre
     .answer(/findLoginElements/, () => page.formPresent)
     .answer(/addLoginSubmitListener/, false);
   web.create();
-  return { app, web, fakes };
+  return { app, web, fakes, loginState: services.loginState };
 }
 
 const flush = async () => {
@@ -97,7 +94,10 @@ describe('a fresh install whose login screen gives way to the tabs', () => {
   it('records no manual logout from a check the login screen began', async () => {
     let answerCheck: (state: string) => void = () => undefined;
     const check = new Promise<string>((resolve) => (answerCheck = resolve));
-    const { app, web, fakes } = await loginUnderSplash({ state: check, formPresent: true });
+    const { app, web, fakes, loginState } = await loginUnderSplash({
+      state: check,
+      formPresent: true,
+    });
     web.loadPage(LOGIN_PAGE);
     await flush();
     await app.bloc.settled();
@@ -106,15 +106,15 @@ describe('a fresh install whose login screen gives way to the tabs', () => {
     app.bloc.add(VantroAppCheckAuthStatus);
     await app.bloc.settled();
     expect(String(app.bloc.state)).toBe('VantroAppState.vantroCheckAuthStatusCompleted()');
-    expect(isLoginScreenDisplayed()).toBe(false);
+    expect(app.bloc.isLoginScreenDisplayed).toBe(false);
 
     // The check the login page's load stop began answers only now.
     answerCheck('notLoggedIn');
     await flush();
     expect(fakes.store.writesOf(kUserLoggedOutManually)).toEqual([]);
-    expect(VTStorageManager.userLoggedInState).toBe('authError');
+    expect(loginState.userLoggedInState).toBe('authError');
     // So the next start takes the login screen again.
-    VTStorageManager.userLoggedInState = 'unknown';
+    loginState.userLoggedInState = 'unknown';
     expect(app.bloc._shouldDisplayLoginScreen()).toBe(true);
   });
 });

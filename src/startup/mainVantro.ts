@@ -1,5 +1,6 @@
 import { firstIntegration, type Configuration, readDocumentText } from '@/config';
 import { BiometricUnlock } from '@/login/BiometricUnlock';
+import { LoginState } from '@/login/LoginState';
 import type { Platform } from '@/platform/ports';
 import { NotificationSetup } from '@/push/NotificationSetup';
 import { registerBackgroundHandler } from '@/push/backgroundHandler';
@@ -81,6 +82,7 @@ export async function mainVantro(environment: VantroEnvironment, host: StartupHo
         platform,
         os: host.os,
         biometricUnlock: new BiometricUnlock(platform.biometricCheck, platform.log),
+        loginState: new LoginState(),
       },
       readConfigurationAsset: host.readConfigurationAsset,
       notifications: new NotificationSetup({

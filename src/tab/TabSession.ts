@@ -17,7 +17,6 @@ import type {
   WebViewEvents,
   WebViewSettings,
 } from '@/platform/ports';
-import { isLoginScreenDisplayed } from '@/page/appFlags';
 import {
   VantroAppCheckAuthStatus,
   VantroAppLoadCompleted,
@@ -379,7 +378,7 @@ export class TabSession extends Store<TabItemViewSnapshot> implements TabDelegat
     const { inputs, view } = this;
     const { log, appBloc } = inputs.services;
     const loginInvolved =
-      view.loginManager.login.is_login_required_at_start || isLoginScreenDisplayed();
+      view.loginManager.login.is_login_required_at_start || appBloc.isLoginScreenDisplayed;
     const delegate = inputs.navigationActionDelegate;
     switch (state) {
       case 'loggedIn':

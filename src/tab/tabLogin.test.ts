@@ -1,10 +1,10 @@
 import type { Login } from '@/config';
 import { Login as LoginRecord } from '@/config';
 import { LoginManager } from '@/login/LoginManager';
+import { LoginState } from '@/login/LoginState';
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { FakeWebView } from '@/platform/fakes/FakeWebView';
-import { setLoginScreenDisplayed } from '@/page/appFlags';
 
 import { loginJson, tab } from '../../test/shellFixtures';
 import { recordingDelegate, tabHarness, testTabInputs } from '../../test/tabHarness';
@@ -13,8 +13,6 @@ import { TabItemView } from './TabItemView';
 
 const login = (fields = {}): Login => LoginRecord.fromJson(loginJson(fields));
 const page = tab({ url: 'https://shop.test/' });
-
-afterEach(() => setLoginScreenDisplayed(false));
 
 describe('login-state changes', () => {
   interface Row {
@@ -109,10 +107,10 @@ describe('login-state changes', () => {
       ...quiet,
     },
   ])('$name', (row) => {
-    setLoginScreenDisplayed(row.displayed);
     const { delegate, calls } = recordingDelegate();
     const { state, web, log, events, loginManager } = tabHarness({
       tabItem: page,
+      loginScreenDisplayed: row.displayed,
       login: login({ is_enabled: true, is_login_required_at_start: row.required }),
       index: 1,
       delegate: row.withBottomBar ? delegate : null,
@@ -137,7 +135,15 @@ describe('"loginAction" handler', () => {
     const view = new TabItemView({
       ...inputs,
       createManagers: (tabPage) => {
-        manager = new LoginManager(site, new FakeTimers(), new FakeLog(), tabPage);
+        manager = new LoginManager({
+          login: site,
+          timers: new FakeTimers(),
+          log: new FakeLog(),
+          page: tabPage,
+          loginState: new LoginState(),
+          loginScreen: inputs.services.appBloc,
+          unlock: null,
+        });
         return { ...inputs.createManagers(tabPage), loginManager: manager };
       },
     });
