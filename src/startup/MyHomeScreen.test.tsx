@@ -1,13 +1,15 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 
-import { stringifyDocument } from '@/config';
+import { readDocumentText, stringifyDocument } from '@/config';
+import type { ConnectivityResult } from '@/platform/ports/Connectivity';
 
 import { NotificationSetup } from '@/push/NotificationSetup';
 
 import { fakePlatform } from '../../test/fakePlatform';
 import { loadFirstPage, webViews } from '../../test/firstPage';
 import { PhoneFrame } from '../../test/PhoneFrame';
-import { documentJson, tabJson } from '../../test/shellFixtures';
+import { noInternetJson } from '../../test/noInternetFixture';
+import { documentJson, loginJson, tabJson } from '../../test/shellFixtures';
 import { AppRoot, showStartupFailure } from './AppRoot';
 import type { FakeTimers } from '@/platform/fakes/FakeTimers';
 import { FIRST_PAGE_UNDER_SPLASH_LIMIT_MS } from '@/shell/SplashLimits';
@@ -26,6 +28,14 @@ jest.mock(
 async function homeScreen(readConfigurationAsset: () => Promise<string>) {
   StorageManager.resetSharedInstance();
   const { platform, timers, services } = fakePlatform();
+  let emit: (result: ConnectivityResult) => void = () => undefined;
+  platform.connectivity = {
+    check: async () => 'wifi',
+    onChange: (listener) => {
+      emit = listener;
+      return () => (emit = () => undefined);
+    },
+  };
   const storage = new StorageManager();
   await storage.initializeSharedPreference(platform.preferences);
   const home: HomeScreenDependencies = {
@@ -41,12 +51,17 @@ async function homeScreen(readConfigurationAsset: () => Promise<string>) {
     refresh: { initFetchConfigurationTimer: async () => undefined, stop: () => undefined },
   };
   // The screen reads its document as soon as it mounts; renderAsync keeps that inside act.
+  const state = new MyHomeScreenState(home);
   await renderAsync(
     <PhoneFrame>
-      <MyHomeScreen state={new MyHomeScreenState(home)} />
+      <MyHomeScreen state={state} />
     </PhoneFrame>,
   );
-  return { timers };
+  return {
+    timers,
+    state,
+    network: (result: ConnectivityResult) => act(async () => emit(result)),
+  };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -107,6 +122,30 @@ describe('MyHomeScreen', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await act(async () => happen(webView!, timers));
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('covers a shell rebuilt by a configuration refresh with the offline screen, as the first one', async () => {
+    // Login as in the demo: a login page and a persistent login, so the start passes the login
+    // screen's decision and the rebuilt shell reads the state the first one left.
+    const document = documentJson({
+      tabs: [tabJson(), tabJson({ title: 'Cart', url: 'https://shop.test/cart' })],
+      login: loginJson({ is_enabled: true, persistent_login: true }),
+      integrations: [noInternetJson()],
+    });
+    const text = stringifyDocument(document);
+    const { timers, state, network } = await homeScreen(async () => text);
+    await settle();
+    await loadFirstPage(timers);
+    const first = state.appView;
+
+    await act(async () => state.updateApp(readDocumentText(text).configuration));
+    await settle();
+    expect(state.appView).not.toBe(first);
+    await network('wifi');
+    await network('none');
+    expect(screen.getByTestId('no-internet-overlay')).toBeTruthy();
+    await network('wifi');
+    expect(screen.queryByTestId('no-internet-overlay')).toBeNull();
   });
 
   it('shows an empty tab area for a document without tabs', async () => {
