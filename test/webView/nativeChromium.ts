@@ -37,6 +37,7 @@ import {
   type NativePlatform,
 } from '../../src/platform/native/NativeWebViewSession';
 import { chromiumPath } from '../browser/pageHarness';
+import { type ExtraRoute, type PageServer, startPageServer } from '../fixtures/pageServer';
 import type { MountedWebView } from './webViewContract';
 
 export type AndroidChannel = 'messageListener' | 'javascriptInterface';
@@ -95,6 +96,52 @@ const FLAGS = [
 
 export async function launchNativeChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+}
+
+/** What a test file of the driver shares: its page server, one Chromium, and its mounted views. */
+export interface NativeDriverBed {
+  readonly browser: Browser;
+  readonly server: PageServer;
+  /** Mounts a view that is unmounted after the test. */
+  mount(props: WebViewProps, options: NativeMountOptions): Promise<MountedNativeView>;
+}
+
+/**
+ * Registers the hooks of a test file of the driver: the page server (with `extra` routes) and
+ * Chromium for the whole file, each test's views unmounted after it.
+ */
+export function useNativeDriver(extra?: ExtraRoute): NativeDriverBed {
+  let browser: Browser | undefined;
+  let server: PageServer | undefined;
+  const views: MountedNativeView[] = [];
+  beforeAll(async () => {
+    server = await startPageServer({ extra });
+    browser = await launchNativeChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(views.splice(0).map((v) => v.unmount()));
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the driver's ${what} is not started yet`);
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get server() {
+      return ready(server, 'page server');
+    },
+    async mount(props, options) {
+      const view = await mountNativeView(ready(browser, 'browser'), props, options);
+      views.push(view);
+      return view;
+    },
+  };
 }
 
 const BINDING = '__nativePost';

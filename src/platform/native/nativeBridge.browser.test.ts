@@ -2,15 +2,11 @@
  * The native bridge against a hostile page and hostile frames, in Chromium through the driver
  * that behaves as react-native-webview does (test/webView/nativeChromium.ts).
  */
-import type { Browser } from 'playwright-core';
-
 import { eventually } from '../../../test/browser/pageHarness';
-import { startPageServer, type PageServer } from '../../../test/fixtures/pageServer';
 import {
-  launchNativeChromium,
-  mountNativeView,
   type AndroidChannel,
   type MountedNativeView,
+  useNativeDriver,
 } from '../../../test/webView/nativeChromium';
 import { testProps } from '../../../test/webView/contractParts';
 import type { MessageHandler, MessageSender, WebViewEvents } from '../ports/WebView';
@@ -20,54 +16,35 @@ import type { NativePlatform } from './NativeWebViewSession';
 
 const PAGE = '<!doctype html><title>Shop</title><a id="file" href="/files/a.txt" download>file</a>';
 
-let browser: Browser;
-let server: PageServer;
 /** The same server under another name: another origin, for frames that are not the shop. */
-let otherOrigin: string;
-const views: MountedNativeView[] = [];
+const otherOrigin = () => bed.server.origin.replace('127.0.0.1', 'localhost');
 
-beforeAll(async () => {
-  server = await startPageServer({
-    extra: (path) => {
-      if (path === '/shop.html' || path === '/other.html') return { type: 'text/html', body: PAGE };
-      if (path === '/framed.html') {
-        return { type: 'text/html', body: `${PAGE}<iframe src="${otherOrigin}/ad.html"></iframe>` };
-      }
-      if (path === '/strict.html') {
-        // A careful shop's policy: no eval, no inline script.
-        return {
-          type: 'text/html',
-          body: `${PAGE}<span class="cart-count">(<b>3</b>)\n</span><button id="buy">Buy</button>`,
-          headers: { 'content-security-policy': "default-src 'self'; script-src 'self'" },
-        };
-      }
-      if (path === '/sandboxed.html') {
-        // User content the site serves in a sandbox: the site's URL, an opaque origin.
-        return {
-          type: 'text/html',
-          body: PAGE,
-          headers: { 'content-security-policy': 'sandbox allow-scripts' },
-        };
-      }
-      if (path === '/same-framed.html') {
-        return { type: 'text/html', body: `${PAGE}<iframe src="/ad.html"></iframe>` };
-      }
-      if (path === '/ad.html')
-        return { type: 'text/html', body: '<!doctype html><title>Ad</title>' };
-      return null;
-    },
-  });
-  otherOrigin = server.origin.replace('127.0.0.1', 'localhost');
-  browser = await launchNativeChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(views.splice(0).map((v) => v.unmount()));
+const bed = useNativeDriver((path) => {
+  if (path === '/shop.html' || path === '/other.html') return { type: 'text/html', body: PAGE };
+  if (path === '/framed.html') {
+    return { type: 'text/html', body: `${PAGE}<iframe src="${otherOrigin()}/ad.html"></iframe>` };
+  }
+  if (path === '/strict.html') {
+    // A careful shop's policy: no eval, no inline script.
+    return {
+      type: 'text/html',
+      body: `${PAGE}<span class="cart-count">(<b>3</b>)\n</span><button id="buy">Buy</button>`,
+      headers: { 'content-security-policy': "default-src 'self'; script-src 'self'" },
+    };
+  }
+  if (path === '/sandboxed.html') {
+    // User content the site serves in a sandbox: the site's URL, an opaque origin.
+    return {
+      type: 'text/html',
+      body: PAGE,
+      headers: { 'content-security-policy': 'sandbox allow-scripts' },
+    };
+  }
+  if (path === '/same-framed.html') {
+    return { type: 'text/html', body: `${PAGE}<iframe src="/ad.html"></iframe>` };
+  }
+  if (path === '/ad.html') return { type: 'text/html', body: '<!doctype html><title>Ad</title>' };
+  return null;
 });
 
 interface Opened extends MountedNativeView {
@@ -88,12 +65,11 @@ async function open(
     return args;
   };
   const events = { onLoadStop: jest.fn(), onDownloadRequest: jest.fn() };
-  const url = server.url(path);
-  const view = await mountNativeView(browser, testProps(url, { events, handlers: { echo } }), {
+  const url = bed.server.url(path);
+  const view = await bed.mount(testProps(url, { events, handlers: { echo } }), {
     platform,
     androidChannel,
   });
-  views.push(view);
   await eventually(() => events.onLoadStop.mock.calls.some(([u]) => u === url));
   const announced = () =>
     view.posted.flatMap(({ data }) => {
@@ -153,15 +129,15 @@ describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (pl
     expect(Buffer.from(request.url.split(',')[1]!, 'base64').toString()).toBe(
       'name,total\nAda,3\n',
     );
-    expect(view.page.url()).toBe(server.url('shop.html'));
+    expect(view.page.url()).toBe(bed.server.url('shop.html'));
   });
 
   it("makes a new token for every document; messages with the last one's no longer count", async () => {
     const view = await open('shop.html', platform);
-    await view.controller.loadUrl(server.url('other.html'));
+    await view.controller.loadUrl(bed.server.url('other.html'));
     await eventually(() => view.announced().length === 2);
     await eventually(() =>
-      view.events.onLoadStop.mock.calls.some(([u]) => u === server.url('other.html')),
+      view.events.onLoadStop.mock.calls.some(([u]) => u === bed.server.url('other.html')),
     );
     const [first, second] = view.announced() as unknown as [{ token: string }, { token: string }];
     expect(second.token).not.toBe(first.token);
@@ -176,14 +152,14 @@ describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (pl
     await view.page.evaluate(`ReactNativeWebView.postMessage(${JSON.stringify(replay)})`);
     await view.page.evaluate('vantroBridge.callHandler("echo", "current")');
     expect(view.senders).toEqual([
-      expect.objectContaining({ url: server.url('other.html'), isMainFrame: false }),
-      expect.objectContaining({ url: server.url('other.html'), isMainFrame: true }),
+      expect.objectContaining({ url: bed.server.url('other.html'), isMainFrame: false }),
+      expect.objectContaining({ url: bed.server.url('other.html'), isMainFrame: true }),
     ]);
   });
 
   it('refuses results and downloads that a frame of another origin sends with the token', async () => {
     const view = await open('framed.html', platform);
-    const frame = view.page.frames().find((f) => f.url().startsWith(otherOrigin));
+    const frame = view.page.frames().find((f) => f.url().startsWith(otherOrigin()));
     if (!frame) throw new Error('no frame');
     const { token } = view.announced()[0]!;
     const pending = view.controller.evaluateJavascript(
@@ -199,7 +175,7 @@ describe.each<NativePlatform>(['ios', 'android'])('the native bridge on %s', (pl
       `${post}(${JSON.stringify(forged({ type: 'result', id: 'eval.1', ok: true, json: '"forged"' }))})`,
     );
     await frame.evaluate(
-      `${post}(${JSON.stringify(forged({ type: 'download', url: `${otherOrigin}/x.exe`, name: 'x.exe' }))})`,
+      `${post}(${JSON.stringify(forged({ type: 'download', url: `${otherOrigin()}/x.exe`, name: 'x.exe' }))})`,
     );
     await expect(pending).resolves.toBe('real');
     expect(view.events.onDownloadRequest).not.toHaveBeenCalled();
@@ -232,9 +208,9 @@ describe.each<NativePlatform>(['ios', 'android'])(
       await eventually(() => view.senders.length === 1);
       expect(view.senders).toEqual([
         {
-          url: server.url(path),
+          url: bed.server.url(path),
           ...expected,
-          origin: expected.origin === 'site' ? server.origin : 'null',
+          origin: expected.origin === 'site' ? bed.server.origin : 'null',
         },
       ]);
     });
@@ -318,7 +294,7 @@ describe('the native bridge where Android cannot name the sending frame', () => 
     const view = await open('shop.html', 'android', channel);
     await view.page.evaluate('vantroBridge.callHandler("echo", "me")');
     expect(view.senders).toEqual([
-      expect.objectContaining({ url: server.url('shop.html'), isMainFrame }),
+      expect.objectContaining({ url: bed.server.url('shop.html'), isMainFrame }),
     ]);
     // Evaluations still come back: only what needs the main frame is refused.
     await expect(view.controller.evaluateJavascript('document.title')).resolves.toBe('Shop');

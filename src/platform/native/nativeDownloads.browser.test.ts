@@ -4,20 +4,10 @@
  * engine's cookies and the navigation's gesture; iOS's bare URL after a navigation WebKit
  * calls `linkActivated`; links with a `download` attribute caught by the bridge.
  */
-import type { Browser } from 'playwright-core';
-
 import { eventually } from '../../../test/browser/pageHarness';
-import {
-  type ExtraRoute,
-  startPageServer,
-  type PageServer,
-} from '../../../test/fixtures/pageServer';
+import type { ExtraRoute } from '../../../test/fixtures/pageServer';
 import { testProps } from '../../../test/webView/contractParts';
-import {
-  launchNativeChromium,
-  mountNativeView,
-  type MountedNativeView,
-} from '../../../test/webView/nativeChromium';
+import { useNativeDriver } from '../../../test/webView/nativeChromium';
 import type { DownloadRequest } from '../ports/WebView';
 import type { NativePlatform } from './NativeWebViewSession';
 
@@ -25,65 +15,45 @@ const LINKS = `<a id="invoice" href="/files/invoice">Invoice</a>
 <a id="report" href="/files/report" download="report.pdf">Report</a>
 <button id="six" onclick="for (var i = 1; i <= 6; i++) document.getElementById('report').click()">Six</button>`;
 
-let browser: Browser;
-let server: PageServer;
-const views: MountedNativeView[] = [];
-
-beforeAll(async () => {
-  server = await startPageServer({
-    extra: (path): ReturnType<ExtraRoute> => {
-      if (path === '/shop.html') {
-        return {
-          type: 'text/html',
-          body: `<!doctype html><title>Shop</title>${LINKS}`,
-          headers: { 'set-cookie': 'sid=s3cret; HttpOnly; Path=/' },
-        };
-      }
-      if (path === '/auto.html') {
-        // The page clicks its own links, with no tap: an ad's script, or a hostile page.
-        return {
-          type: 'text/html',
-          body: `<!doctype html><title>Auto</title>${LINKS}<script>
+const bed = useNativeDriver((path): ReturnType<ExtraRoute> => {
+  if (path === '/shop.html') {
+    return {
+      type: 'text/html',
+      body: `<!doctype html><title>Shop</title>${LINKS}`,
+      headers: { 'set-cookie': 'sid=s3cret; HttpOnly; Path=/' },
+    };
+  }
+  if (path === '/auto.html') {
+    // The page clicks its own links, with no tap: an ad's script, or a hostile page.
+    return {
+      type: 'text/html',
+      body: `<!doctype html><title>Auto</title>${LINKS}<script>
             addEventListener('load', function () { setTimeout(function () {
               document.getElementById('report').click();
               document.getElementById('invoice').click();
             }, 50); });</script>`,
-        };
-      }
-      if (path === '/files/invoice' || path === '/files/report') {
-        return {
-          type: 'application/octet-stream',
-          body: '%PDF-1.7',
-          headers: { 'content-disposition': 'attachment; filename="Invoice #12.pdf"' },
-        };
-      }
-      return null;
-    },
-  });
-  browser = await launchNativeChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(views.splice(0).map((v) => v.unmount()));
+    };
+  }
+  if (path === '/files/invoice' || path === '/files/report') {
+    return {
+      type: 'application/octet-stream',
+      body: '%PDF-1.7',
+      headers: { 'content-disposition': 'attachment; filename="Invoice #12.pdf"' },
+    };
+  }
+  return null;
 });
 
 async function open(path: string, platform: NativePlatform) {
   const downloads: DownloadRequest[] = [];
   const loaded = jest.fn();
-  const url = server.url(path);
-  const view = await mountNativeView(
-    browser,
+  const url = bed.server.url(path);
+  const view = await bed.mount(
     testProps(url, {
       events: { onLoadStop: loaded, onDownloadRequest: (r) => void downloads.push(r) },
     }),
     { platform },
   );
-  views.push(view);
   await eventually(() => loaded.mock.calls.some(([u]) => u === url));
   return { ...view, downloads };
 }
@@ -97,7 +67,7 @@ describe.each<NativePlatform>(['android', 'ios'])('downloads on %s', (platform) 
     await view.tap('#invoice');
     await eventually(() => view.downloads.length > 0);
     await settle();
-    const url = server.url('/files/invoice');
+    const url = bed.server.url('/files/invoice');
     if (platform === 'android') {
       expect(view.downloads).toEqual([
         {
@@ -124,7 +94,7 @@ describe.each<NativePlatform>(['android', 'ios'])('downloads on %s', (platform) 
     await settle();
     expect(view.downloads).toEqual([
       expect.objectContaining({
-        url: server.url('/files/report'),
+        url: bed.server.url('/files/report'),
         suggestedFilename: 'report.pdf',
       }),
     ]);

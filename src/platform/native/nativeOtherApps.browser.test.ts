@@ -3,23 +3,13 @@
  * navigation table: the gesture comes from what each platform's (patched) library reports,
  * Android's `hasGesture` of the request and iOS's `navigationType`.
  */
-import type { Browser } from 'playwright-core';
-
 import { FakeLog } from '@/platform/fakes/FakeLog';
 import { TabNavigation } from '@/tab/navigationDecision';
 
 import { eventually } from '../../../test/browser/pageHarness';
-import {
-  type ExtraRoute,
-  startPageServer,
-  type PageServer,
-} from '../../../test/fixtures/pageServer';
+import type { ExtraRoute } from '../../../test/fixtures/pageServer';
 import { testProps } from '../../../test/webView/contractParts';
-import {
-  launchNativeChromium,
-  mountNativeView,
-  type MountedNativeView,
-} from '../../../test/webView/nativeChromium';
+import { useNativeDriver } from '../../../test/webView/nativeChromium';
 import type { NativePlatform } from './NativeWebViewSession';
 
 const STORE = 'market://details?id=com.example.app';
@@ -33,34 +23,17 @@ const PAGES: Record<string, string> = {
     setTimeout(function () { location.href = '${STORE}'; }, 50); });</script>`,
 };
 
-let browser: Browser;
-let server: PageServer;
-const views: MountedNativeView[] = [];
-
-beforeAll(async () => {
-  server = await startPageServer({
-    extra: (path): ReturnType<ExtraRoute> =>
-      PAGES[path] === undefined
-        ? null
-        : { type: 'text/html', body: `<!doctype html><title>Shop</title>${PAGES[path]}` },
-  });
-  browser = await launchNativeChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(views.splice(0).map((v) => v.unmount()));
-});
+const bed = useNativeDriver((path): ReturnType<ExtraRoute> =>
+  PAGES[path] === undefined
+    ? null
+    : { type: 'text/html', body: `<!doctype html><title>Shop</title>${PAGES[path]}` },
+);
 
 async function open(path: string, platform: NativePlatform) {
   const launched: string[] = [];
   const log = new FakeLog();
   const loaded = jest.fn();
-  const url = server.url(path);
+  const url = bed.server.url(path);
   const navigation = new TabNavigation({
     delegate: null,
     index: 0,
@@ -68,7 +41,7 @@ async function open(path: string, platform: NativePlatform) {
     // The site's own pages stay; every other link goes to the device, as the default rules send it.
     rules: {
       matchExternalLinkForNavigationAction: (u) =>
-        u.startsWith(server.url('/')) ? 'currentWebview' : 'deviceBrowser',
+        u.startsWith(bed.server.url('/')) ? 'currentWebview' : 'deviceBrowser',
       hasExplicitRule: () => false,
     },
     urlLauncher: {
@@ -82,8 +55,7 @@ async function open(path: string, platform: NativePlatform) {
     inAppBrowser: { open: () => undefined },
     modalWebView: { open: () => undefined },
   });
-  const view = await mountNativeView(
-    browser,
+  const view = await bed.mount(
     testProps(url, {
       events: {
         onLoadStop: loaded,
@@ -93,7 +65,6 @@ async function open(path: string, platform: NativePlatform) {
     }),
     { platform },
   );
-  views.push(view);
   await eventually(() => loaded.mock.calls.some(([u]) => u === url));
   return { view, launched, log };
 }
