@@ -40,6 +40,17 @@ export function biometricUnlockJourney(): void {
     return from;
   }
 
+  /** The prompt, or a failure that says what the app did instead since `from`. */
+  async function prompt(from: number) {
+    try {
+      return await app.host.page.waitForSelector(DIALOG, { timeout: 60_000 });
+    } catch (error) {
+      throw new Error(`no biometric prompt; the app logged: ${app.log.slice(from).join(' | ')}`, {
+        cause: error,
+      });
+    }
+  }
+
   beforeAll(async () => {
     // Published and fetched at the next start; the start after that reads it from its store.
     const stamp = app.builder.publish(biometricDocument());
@@ -71,7 +82,7 @@ export function biometricUnlockJourney(): void {
     async () => {
       const from = await restartSignedOut();
       const postsBefore = logins.length;
-      const dialog = await app.host.page.waitForSelector(DIALOG, { timeout: 60_000 });
+      const dialog = await prompt(from);
       expect(await dialog.textContent()).toContain(BIOMETRIC_REASON);
       // The user takes longer than the splash's login limit; nothing is filled meanwhile.
       await app.host.page.waitForTimeout(7_000);
@@ -97,7 +108,7 @@ export function biometricUnlockJourney(): void {
     async () => {
       const from = await restartSignedOut();
       const postsBefore = logins.length;
-      await app.host.page.waitForSelector(DIALOG, { timeout: 60_000 });
+      await prompt(from);
       await app.host.page.click(`${DIALOG} [data-answer="cancelled"]`);
       const checked = await logged(app, 'Biometric check: cancelled', from);
       // The manager's own way of "will not log in by itself": the tabs show, signed out.

@@ -97,12 +97,7 @@ export class LoginManager {
    * user or a login form is seen at once. Nothing while stopped; the timer keeps its pace.
    */
   tickAtLoadStop(): void {
-    if (this._timer === null) return;
-    // The submit that led to this page sent its "loginAction" before the page loaded; a check
-    // that saw the user signed in before that message was taken would never save it.
-    void this._capturing.then(() => {
-      if (this._timer !== null) this._tick();
-    });
+    if (this._timer !== null) this._tick();
   }
 
   private _tick(): void {
@@ -193,6 +188,9 @@ export class LoginManager {
     if (this.login.is_enabled) {
       if (!(await this._isOnSite())) return;
       state = (await this._evaluate(this.login.logged_in_check_script)) ?? 'unknown';
+      // The submit that signed the user in sent its "loginAction" before this answer came, but
+      // the message may still be being taken; seeing "loggedIn" before it is would never save it.
+      await this._capturing;
       if (!(await this._isOnSite())) return;
     }
     if (typeof state !== 'string') return;

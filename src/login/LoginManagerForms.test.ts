@@ -228,6 +228,49 @@ describe('captured credentials', () => {
     });
   });
 
+  it('sent while a timer tick was already asking the page are saved by that check', async () => {
+    const t = await setUp();
+    t.page.state = 'loggedIn';
+    // The tick asks the login page, which then submits; the answer comes from the next page,
+    // while the message is still being taken.
+    const page = t.pageHolder.evaluator;
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let confirm: () => void = () => undefined;
+    const confirmed = new Promise<void>((resolve) => (confirm = resolve));
+    let sent: Promise<unknown> = Promise.resolve();
+    let holdNextUrl = false;
+    t.pageHolder.evaluator = {
+      evaluateJavascript: async (source) => {
+        if (source === CHECK) {
+          holdNextUrl = true;
+          sent = t.sendLogin({ username: 'ada', password: 'pw' });
+          await answered;
+        }
+        return page.evaluateJavascript(source);
+      },
+      getUrl: async () => {
+        if (holdNextUrl) {
+          holdNextUrl = false;
+          await confirmed;
+        }
+        return page.getUrl();
+      },
+    };
+    const ticked = t.tick();
+    await flush();
+    answer();
+    await flush();
+    confirm();
+    await Promise.all([ticked, sent]);
+    await flush();
+    expect(t.reported).toEqual(['loggedIn']);
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toMatchObject({
+      username: 'ada',
+      password: 'pw',
+    });
+  });
+
   it('are saved once for the site host at "loggedIn", and a second "loggedIn" saves nothing', async () => {
     const t = await setUp();
     await t.sendLogin({ username: 'ada', password: 'first' });
