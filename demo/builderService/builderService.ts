@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, parseDocument, stringifyDocument, type JsonObject } from '../../src/config';
+import { isLoopbackHost } from '../../src/lib/loopbackHosts';
 
 /** The statuses the app maps to its service exceptions; 201 and 204 are "unexpected" ones. */
 export type StatusFault = 400 | 401 | 403 | 404 | 500 | 201 | 204;
@@ -115,7 +116,6 @@ export interface BuilderService {
 }
 
 const MAX_PUBLISH_BYTES = 5 * 1024 * 1024;
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** A local stand-in for the app builder's API, listening on 127.0.0.1 only. */
 export async function startBuilderService(
@@ -227,7 +227,7 @@ export async function startBuilderService(
   const server = createServer((req, res) => {
     // A loopback Host only: a page on another name resolving here (DNS rebinding) is refused.
     const host = hostnameOf(req.headers.host);
-    if (host === null || !LOOPBACK_HOSTS.has(host)) return sendText(res, 421, 'Host not allowed');
+    if (host === null || !isLoopbackHost(host)) return sendText(res, 421, 'Host not allowed');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const origin = req.headers.origin;
     res.setHeader('Vary', 'Origin');

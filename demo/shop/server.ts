@@ -16,6 +16,7 @@ import {
   sessionCookie,
 } from './http';
 import type { Context, Handler } from './context';
+import { isLoopbackHost } from '../../src/lib/loopbackHosts';
 import { generateToneWav } from './media';
 import * as pages from './pages';
 import { circle, renderPng, rect, rgba } from './png';
@@ -41,7 +42,6 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
 const MAX_QUANTITY = 99;
 
 /**
@@ -61,8 +61,7 @@ function memo<T>(make: () => T): () => T {
 
 export async function startShopServer(options: ShopServerOptions = {}): Promise<ShopServer> {
   const host = options.host ?? '127.0.0.1';
-  if (!LOOPBACK_HOSTS.has(host))
-    throw new Error(`The demo shop listens on loopback only, not ${host}`);
+  if (!isLoopbackHost(host)) throw new Error(`The demo shop listens on loopback only, not ${host}`);
   const sessions = new SessionStore();
   const users = new UserStore();
   users.add(

@@ -8,7 +8,7 @@
  * service can be used without ever sending a request in the clear over a real network.
  */
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+import { isLoopbackHost } from '@/lib/loopbackHosts';
 
 let apiOrigin: string | null = null;
 
@@ -26,10 +26,6 @@ export function getApiOrigin(): string {
 /** Forgets the host; for tests. */
 export function clearApiHost(): void {
   apiOrigin = null;
-}
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname.toLowerCase());
 }
 
 function toApiOrigin(value: string): string {
