@@ -12,7 +12,7 @@ import type { FrameRegistry } from './FrameRegistry';
 import type { HostedView } from './HostedView';
 import type { Navigator } from './Navigator';
 import type { PageLink } from './pageLink';
-import type { ShellChannel } from './shellChannel';
+import type { ShellChannel, ShellSlot } from './shellChannel';
 
 export const MAX_MESSAGE_CHARS = 1_000_000;
 
@@ -54,6 +54,22 @@ export class FrameMessages {
   async received(frame: Frame, text: unknown): Promise<unknown> {
     if (frame === this._link.page.mainFrame()) throw new Error('refused');
     const message = this._parse(text);
+    // A handler call takes its place before any look-up: the web view's later events (the next
+    // page's load) must not reach the app before it does. The other kinds ask the app themselves.
+    const known = message.kind === 'call' ? this._frames.knownPlaceOfFrame(frame) : null;
+    const slot = known ? this._shell.reserve(known.view) : null;
+    try {
+      return await this._take(frame, message, slot);
+    } finally {
+      slot?.release();
+    }
+  }
+
+  private async _take(
+    frame: Frame,
+    message: FrameMessage,
+    slot: ShellSlot | null,
+  ): Promise<unknown> {
     const place = await this._frames.placeOfFrame(frame);
     if (!place) throw new Error('not a web view');
     const { view, isMainFrame } = place;
@@ -80,12 +96,15 @@ export class FrameMessages {
     // sending document (a sandboxed one's is "null"), never what the page says.
     const origin = await this._frames.securityOrigin(frame).catch(() => 'null');
     const sender = { url: frame.url(), isMainFrame, origin, engineMainFrame: isMainFrame };
-    return this._shell.askOrThrow(view, {
+    const event = {
       type: 'message',
       name: message.name,
       args: message.args as unknown[],
       sender,
-    });
+    } as const;
+    return slot && slot.view === view
+      ? slot.askOrThrow(event)
+      : this._shell.askOrThrow(view, event);
   }
 
   /**

@@ -160,16 +160,31 @@ export class FrameRegistry {
   }
 
   async placeOfFrame(frame: Frame): Promise<FramePlace | null> {
-    const top = this._link.page.mainFrame();
-    let current: Frame | null = frame;
-    while (current && current.parentFrame() !== top) current = current.parentFrame();
+    const known = this.knownPlaceOfFrame(frame);
+    if (known) return known;
+    const current = this._viewFrame(frame);
+    if (!current) return null;
+    const viewId = await viewIdOfFrameElement(current);
+    const view = viewId ? this.views.get(viewId) : undefined;
+    return view ? { view, isMainFrame: current === frame } : null;
+  }
+
+  /** The frame's web view when its iframe has been looked up already; at once, with no DevTools call. */
+  knownPlaceOfFrame(frame: Frame): FramePlace | null {
+    const current = this._viewFrame(frame);
     if (!current) return null;
     for (const view of this.views.values()) {
       if (view.frames.frame === current) return { view, isMainFrame: current === frame };
     }
-    const viewId = await viewIdOfFrameElement(current);
-    const view = viewId ? this.views.get(viewId) : undefined;
-    return view ? { view, isMainFrame: current === frame } : null;
+    return null;
+  }
+
+  /** The frame among the shell's own children that holds `frame`. */
+  private _viewFrame(frame: Frame): Frame | null {
+    const top = this._link.page.mainFrame();
+    let current: Frame | null = frame;
+    while (current && current.parentFrame() !== top) current = current.parentFrame();
+    return current;
   }
 
   /**
