@@ -34,6 +34,9 @@ export function lostPagesJourney(): void {
     const home = await homeOn(`${SHOP}/`);
     await home.click('a[href="/sizes"]');
     await homeOn(`${SHOP}/sizes`);
+    // A tap leaves the web view activated for a while (Chromium's user activation lasts 5 s,
+    // and the gesture check reads it), so a page loaded within it may open a window.
+    await app.host.page.waitForTimeout(5_500);
 
     // The offers page opens an advertisement as it loads, with no tap to ask for it.
     const from = app.log.length;
@@ -42,6 +45,7 @@ export function lostPagesJourney(): void {
       app,
       `A new window without a user gesture was refused: ${SHOP}/ads/winter-coats`,
       from,
+      20_000,
     );
     const offers = await homeOn(`${SHOP}/offers`);
     await expect(offers.textContent('h1')).resolves.toBe("This week's offers");
