@@ -49,6 +49,12 @@ export class LoginManager {
   private _timer: TimerHandle | null = null;
   /** Settles once every "loginAction" message received so far has been taken or refused. */
   private _capturing: Promise<unknown> = Promise.resolve();
+  /**
+   * This tab saw the user signed in with no credentials taken yet. The submit's message can come
+   * after the page behind it answered the check (the host still asking who sent it), and it is
+   * saved when it does, until the state changes again.
+   */
+  private _awaitingSubmitCredentials = false;
   private readonly _site: LoginSite | null;
   /**
    * The page bridge's token of the document the engine last named as the site's main document,
@@ -148,6 +154,10 @@ export class LoginManager {
     }
     if (!isOnLoginSite(await this._currentUrl(), this._site)) return undefined;
     this._pendingCredentials = credentials;
+    if (this._awaitingSubmitCredentials && this._state.userLoggedInState === 'loggedIn') {
+      this._awaitingSubmitCredentials = false;
+      this._storePendingCredentialsToLocalIfRequired();
+    }
     return undefined;
   }
 
@@ -204,6 +214,7 @@ export class LoginManager {
       case 'loggedIn':
         if (current === 'loggedIn') return;
         this.logger.log('_handleAuthState loggedIn');
+        this._awaitingSubmitCredentials = this._pendingCredentials === null;
         this._storePendingCredentialsToLocalIfRequired();
         VTStorageManager.setUserLoggedOutManually(false);
         this._reportNewAuthState('loggedIn');
@@ -233,6 +244,7 @@ export class LoginManager {
   }
 
   private _reportNewAuthState(state: AuthState): void {
+    if (state !== 'loggedIn') this._awaitingSubmitCredentials = false;
     this._state.userLoggedInState = state;
     this._page.didChangeAuthState(state);
   }

@@ -271,6 +271,26 @@ describe('captured credentials', () => {
     });
   });
 
+  it('that come after the page behind the submit said "loggedIn" are saved, until the state changes', async () => {
+    const t = await setUp();
+    t.page.state = 'loggedIn';
+    await t.tick();
+    await t.sendLogin({ username: 'ada', password: 'late' });
+    expect(JSON.parse(t.secure.values.get(kVTUserCredential) ?? 'null')).toMatchObject({
+      username: 'ada',
+      password: 'late',
+    });
+
+    // Signed out again: a message now waits for the next "loggedIn", as before.
+    const other = await setUp();
+    other.page.state = 'loggedIn';
+    await other.tick();
+    other.page.state = 'notLoggedIn';
+    await other.tick();
+    await other.sendLogin({ username: 'ada', password: 'after' });
+    expect(other.secure.values.get(kVTUserCredential)).toBeUndefined();
+  });
+
   it('are saved once for the site host at "loggedIn", and a second "loggedIn" saves nothing', async () => {
     const t = await setUp();
     await t.sendLogin({ username: 'ada', password: 'first' });
