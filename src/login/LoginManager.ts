@@ -136,7 +136,11 @@ export class LoginManager {
     args: readonly unknown[],
     sender: MessageSender,
   ): Promise<undefined> {
-    if (!this._fromSiteDocument(sender)) return undefined;
+    if (!this._fromSiteDocument(sender)) {
+      // The reason only: the message may hold a password.
+      this.logger.log("Login action refused: not the login site's own main document");
+      return undefined;
+    }
     const message = args[0];
     if (typeof message !== 'object' || message === null || Array.isArray(message)) {
       return undefined;
@@ -152,7 +156,10 @@ export class LoginManager {
       const value = (message as Record<string, unknown>)[key];
       if (typeof value === 'string') credentials[key] = value;
     }
-    if (!isOnLoginSite(await this._currentUrl(), this._site)) return undefined;
+    if (!isOnLoginSite(await this._currentUrl(), this._site)) {
+      this.logger.log('Login action refused: the web view is not on the login site');
+      return undefined;
+    }
     this._pendingCredentials = credentials;
     if (this._awaitingSubmitCredentials && this._state.userLoggedInState === 'loggedIn') {
       this._awaitingSubmitCredentials = false;
